@@ -1,0 +1,2 @@
+/** Full path of a Chromium executable, or null when none can be found. */
+export function findChromium(): string | null;

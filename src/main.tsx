@@ -1,0 +1,9 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { QuorvaneApp } from './shell/quorvane_app';
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <QuorvaneApp />
+  </StrictMode>,
+);

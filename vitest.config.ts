@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  resolve: {
+    // Node twins of the platform ports win over the browser implementations.
+    extensions: ['.node.ts', '.ts', '.tsx', '.mjs', '.js', '.json'],
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 30000,
+    pool: 'forks',
+  },
+});
