@@ -3,14 +3,22 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-// Browser test pages are built only for the e2e run, never into the shipped app.
+// Browser test pages are built only for the e2e run, never into the shipped app. E2E_PAGES (a comma list of
+// page names, "app" for the app itself) narrows a run to the pages it needs.
+const only = process.env.E2E_PAGES?.split(',').map((name) => name.trim());
+
 function e2ePages(): Record<string, string> {
   const dir = resolve(__dirname, 'tests/e2e/pages');
   const pages: Record<string, string> = {};
   for (const name of readdirSync(dir)) {
-    if (name.endsWith('.html')) pages[`e2e_${name.slice(0, -5)}`] = resolve(dir, name);
+    const page = name.slice(0, -5);
+    if (name.endsWith('.html') && (!only || only.includes(page))) pages[`e2e_${page}`] = resolve(dir, name);
   }
   return pages;
+}
+
+function appEntry(mode: string): Record<string, string> {
+  return mode === 'e2e' && only && !only.includes('app') ? {} : { main: resolve(__dirname, 'index.html') };
 }
 
 export default defineConfig(({ mode }) => ({
@@ -24,7 +32,7 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
       input: {
-        main: resolve(__dirname, 'index.html'),
+        ...appEntry(mode),
         ...(mode === 'e2e' ? e2ePages() : {}),
       },
     },
