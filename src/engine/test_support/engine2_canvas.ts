@@ -1,0 +1,99 @@
+// Synthetic gray canvases for the engine's reading tests: paper, printed rings, shaded discs, strokes.
+import { type GrayPlane, grayPlane } from '../toolkit/plane';
+
+export const CANVAS_WIDTH = 800;
+export const CANVAS_HEIGHT = 1000;
+
+/** A canvas of uniform paper. */
+export function paperCanvas(tone = 230, width = CANVAS_WIDTH, height = CANVAS_HEIGHT): GrayPlane {
+  const plane = grayPlane(width, height);
+  plane.data.fill(tone);
+  return plane;
+}
+
+function put(plane: GrayPlane, x: number, y: number, value: number): void {
+  if (x < 0 || y < 0 || x >= plane.width || y >= plane.height) return;
+  plane.data[y * plane.width + x] = value;
+}
+
+/** Pixel value at (x, y). */
+export function pixelAt(plane: GrayPlane, x: number, y: number): number {
+  return plane.data[y * plane.width + x]!;
+}
+
+/** Sets every pixel with squared distance <= r2 from (cx, cy). */
+export function drawDisc(plane: GrayPlane, cx: number, cy: number, r2: number, value: number): void {
+  const r = Math.ceil(Math.sqrt(r2));
+  for (let dy = -r; dy <= r; dy++) {
+    for (let dx = -r; dx <= r; dx++) if (dx * dx + dy * dy <= r2) put(plane, cx + dx, cy + dy, value);
+  }
+}
+
+/** Sets every pixel whose distance from (cx, cy) lies in inner..outer (real radii). */
+export function drawRing(
+  plane: GrayPlane,
+  cx: number,
+  cy: number,
+  inner: number,
+  outer: number,
+  value: number,
+) {
+  const r = Math.ceil(outer);
+  for (let dy = -r; dy <= r; dy++) {
+    for (let dx = -r; dx <= r; dx++) {
+      const d = Math.sqrt(dx * dx + dy * dy);
+      if (d >= inner && d <= outer) put(plane, cx + dx, cy + dy, value);
+    }
+  }
+}
+
+/** Fills the inclusive rectangle x0..x1 by y0..y1. */
+export function drawRect(
+  plane: GrayPlane,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  value: number,
+): void {
+  for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) put(plane, x, y, value);
+}
+
+/** A printed bubble outline as the template prints it: a thin ring about 11 to 13 px out. */
+export function drawPrintedBubble(plane: GrayPlane, cx: number, cy: number, value = 60): void {
+  drawRing(plane, cx, cy, 11, 13, value);
+}
+
+/** A bubble shaded like a pen fill: a disc of radius 10 px. */
+export function drawShadedBubble(plane: GrayPlane, cx: number, cy: number, value = 40, r2 = 100): void {
+  drawDisc(plane, cx, cy, r2, value);
+}
+
+/** A straight stroke from (x0, y0) to (x1, y1), `thickness` px wide (square pen). */
+export function drawStroke(
+  plane: GrayPlane,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  thickness: number,
+  value: number,
+): void {
+  const steps = Math.max(Math.abs(x1 - x0), Math.abs(y1 - y0), 1);
+  const half = Math.floor((thickness - 1) / 2);
+  for (let s = 0; s <= steps; s++) {
+    const x = Math.round(x0 + ((x1 - x0) * s) / steps);
+    const y = Math.round(y0 + ((y1 - y0) * s) / steps);
+    drawRect(plane, x - half, y - half, x - half + thickness - 1, y - half + thickness - 1, value);
+  }
+}
+
+/** Darkens every pixel of the inclusive rectangle by `amount` (a shadow or a smudge). */
+export function darkenRect(plane: GrayPlane, x0: number, y0: number, x1: number, y1: number, amount: number) {
+  for (let y = Math.max(0, y0); y <= Math.min(plane.height - 1, y1); y++) {
+    for (let x = Math.max(0, x0); x <= Math.min(plane.width - 1, x1); x++) {
+      const i = y * plane.width + x;
+      plane.data[i] = Math.max(0, plane.data[i]! - amount);
+    }
+  }
+}

@@ -1,0 +1,159 @@
+import { ScanCheckCadence, type ScanDeadline } from '../scan_budget';
+import type { GrayPlane } from './plane';
+import { type PixelWindow, windowClipped } from './window';
+
+/** Pixel statistics of one connected blob of dark pixels; bounds are inclusive. */
+export interface BlobStats {
+  readonly seedX: number;
+  readonly seedY: number;
+  readonly pixelCount: number;
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+  readonly sumX: number;
+  readonly sumY: number;
+}
+
+export interface BlobLabellerOptions {
+  /** A pixel is dark when its gray value is below this. */
+  readonly darkBelow: number;
+  /** 4: right, left, down, up. 8: those, then down-right, down-left, up-right, up-left. */
+  readonly connectivity: 4 | 8;
+  /** 'queue' grows breadth-first (first in, first out); 'stack' pops last in, first out. */
+  readonly order: 'queue' | 'stack';
+  /** The pixels that may join a blob (exclusive right and bottom); the whole plane when absent. */
+  readonly window?: PixelWindow;
+  /** Looked at before every 2048th step of a fill (steps 0, 2048, ...). */
+  readonly deadline?: ScanDeadline | null;
+  readonly stage?: string;
+}
+
+export interface BlobScanOptions {
+  /** Looked at on the window's first row and every `everyRows` rows after it. */
+  readonly deadline?: ScanDeadline | null;
+  readonly stage?: string;
+  readonly everyRows?: number;
+}
+
+const DX4 = [1, -1, 0, 0];
+const DY4 = [0, 0, 1, -1];
+const DX8 = [1, -1, 0, 0, 1, -1, 1, -1];
+const DY8 = [0, 0, 1, -1, 1, 1, -1, -1];
+
+/**
+ * Connected-component labelling over one window of a gray plane with an explicit work list (no
+ * recursion). One visited flag per window pixel is kept for the labeller's life, so every pixel joins at
+ * most one blob; pixels are marked when they enter the work list.
+ */
+export class BlobLabeller {
+  readonly window: PixelWindow;
+  private readonly gray: GrayPlane;
+  private readonly options: BlobLabellerOptions;
+  private readonly visited: Uint8Array;
+  private readonly work: Int32Array;
+
+  constructor(gray: GrayPlane, options: BlobLabellerOptions) {
+    const w = options.window ?? { x0: 0, y0: 0, x1: gray.width, y1: gray.height };
+    const clipped = windowClipped(gray.width, gray.height, w.x0, w.y0, w.x1, w.y1);
+    const width = Math.max(0, clipped.x1 - clipped.x0);
+    const height = Math.max(0, clipped.y1 - clipped.y0);
+    this.window =
+      width > 0 && height > 0 ? clipped : { x0: clipped.x0, y0: clipped.y0, x1: clipped.x0, y1: clipped.y0 };
+    this.gray = gray;
+    this.options = options;
+    this.visited = new Uint8Array(width * height);
+    // Each pixel is queued at most once, so the window's area bounds the work list.
+    this.work = new Int32Array(width * height);
+  }
+
+  /** Whether the pixel lies in the window and already belongs to a blob. */
+  isVisited(x: number, y: number): boolean {
+    const { x0, y0, x1, y1 } = this.window;
+    if (x < x0 || x >= x1 || y < y0 || y >= y1) return false;
+    return this.visited[(y - y0) * (x1 - x0) + (x - x0)] === 1;
+  }
+
+  /** Grows the blob that starts at (x, y); none when that pixel is outside, light or already taken. */
+  fill(x: number, y: number): BlobStats | null {
+    const { x0, y0, x1, y1 } = this.window;
+    if (x < x0 || x >= x1 || y < y0 || y >= y1) return null;
+    const ww = x1 - x0;
+    const wh = y1 - y0;
+    const { darkBelow, connectivity, order } = this.options;
+    const deadline = this.options.deadline ?? null;
+    const stage = this.options.stage ?? 'blob fill';
+    const every = ScanCheckCadence.blobFillSteps;
+    const data = this.gray.data;
+    const stride = this.gray.width;
+    const visited = this.visited;
+    const work = this.work;
+    const seed = (y - y0) * ww + (x - x0);
+    if (visited[seed] === 1 || data[y * stride + x]! >= darkBelow) return null;
+
+    const dxs = connectivity === 4 ? DX4 : DX8;
+    const dys = connectivity === 4 ? DY4 : DY8;
+    const neighbours = dxs.length;
+    const lifo = order === 'stack';
+    let head = 0;
+    let tail = 0;
+    visited[seed] = 1;
+    work[tail++] = seed;
+    let count = 0;
+    let minX = x;
+    let maxX = x;
+    let minY = y;
+    let maxY = y;
+    let sumX = 0;
+    let sumY = 0;
+    for (let step = 0; lifo ? tail > 0 : head < tail; step++) {
+      if (deadline && step % every === 0) deadline.check(stage);
+      const local = lifo ? work[--tail]! : work[head++]!;
+      const ly = (local / ww) | 0;
+      const lx = local - ly * ww;
+      const px = lx + x0;
+      const py = ly + y0;
+      count++;
+      sumX += px;
+      sumY += py;
+      if (px < minX) minX = px;
+      if (px > maxX) maxX = px;
+      if (py < minY) minY = py;
+      if (py > maxY) maxY = py;
+      for (let k = 0; k < neighbours; k++) {
+        const nx = lx + dxs[k]!;
+        const ny = ly + dys[k]!;
+        if (nx < 0 || nx >= ww || ny < 0 || ny >= wh) continue;
+        const n = ny * ww + nx;
+        if (visited[n] === 1 || data[(ny + y0) * stride + nx + x0]! >= darkBelow) continue;
+        visited[n] = 1;
+        work[tail++] = n;
+      }
+    }
+    return { seedX: x, seedY: y, pixelCount: count, minX, minY, maxX, maxY, sumX, sumY };
+  }
+
+  /**
+   * Visits every blob of the window: rows top to bottom, pixels left to right, each blob once, in the
+   * order its first pixel is met.
+   */
+  scan(onBlob: (blob: BlobStats) => void, options: BlobScanOptions = {}): void {
+    const { x0, y0, x1, y1 } = this.window;
+    const deadline = options.deadline ?? null;
+    const stage = options.stage ?? 'blob scan';
+    const everyRows = options.everyRows ?? 1;
+    const ww = x1 - x0;
+    const data = this.gray.data;
+    const stride = this.gray.width;
+    const darkBelow = this.options.darkBelow;
+    for (let y = y0; y < y1; y++) {
+      if (deadline && (y - y0) % everyRows === 0) deadline.check(stage);
+      const row = (y - y0) * ww - x0;
+      for (let x = x0; x < x1; x++) {
+        if (this.visited[row + x] === 1 || data[y * stride + x]! >= darkBelow) continue;
+        const blob = this.fill(x, y);
+        if (blob) onBlob(blob);
+      }
+    }
+  }
+}

@@ -1,0 +1,219 @@
+// Engine images are plain typed arrays, row-major, so the engine runs unchanged in a worker and in Node.
+
+/** One gray sample per pixel, 0 black to 255 white. */
+export interface GrayPlane {
+  readonly channels: 1;
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+/** Three samples per pixel, R G B interleaved. */
+export interface RgbPlane {
+  readonly channels: 3;
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+export type Plane = GrayPlane | RgbPlane;
+
+/** Decoded pixels as the image codec gives them: RGBA, four bytes per pixel. */
+export interface RgbaPixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+function checkedSize(width: number, height: number): void {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 0 || height < 0) {
+    throw new RangeError(`Image size ${width}x${height} is not a whole, non-negative size.`);
+  }
+}
+
+function checkedData(data: Uint8Array, expected: number, what: string): Uint8Array {
+  if (data.length !== expected) {
+    throw new RangeError(`${what} holds ${data.length} bytes where ${expected} were expected.`);
+  }
+  return data;
+}
+
+/** A gray plane over `data` (shared, not copied), or a new white one when no data is given. */
+export function grayPlane(width: number, height: number, data?: Uint8Array): GrayPlane {
+  checkedSize(width, height);
+  const pixels = data
+    ? checkedData(data, width * height, 'Gray plane data')
+    : new Uint8Array(width * height).fill(255);
+  return { channels: 1, width, height, data: pixels };
+}
+
+/** An RGB plane over `data` (shared, not copied), or a new black one when no data is given. */
+export function rgbPlane(width: number, height: number, data?: Uint8Array): RgbPlane {
+  checkedSize(width, height);
+  const pixels = data
+    ? checkedData(data, width * height * 3, 'RGB plane data')
+    : new Uint8Array(width * height * 3);
+  return { channels: 3, width, height, data: pixels };
+}
+
+function emptyLike<P extends Plane>(plane: P, width: number, height: number): P {
+  return (plane.channels === 1 ? grayPlane(width, height) : rgbPlane(width, height)) as P;
+}
+
+/** Gray value of one colour: the integer part of 0.299 R + 0.587 G + 0.114 B, computed exactly. */
+export function grayOf(r: number, g: number, b: number): number {
+  // Integer weights avoid 254.99999 for white that the floating-point sum gives.
+  return Math.floor((299 * r + 587 * g + 114 * b) / 1000);
+}
+
+/** Drops the alpha channel of decoded RGBA pixels. */
+export function rgbFromRgba(image: RgbaPixels): RgbPlane {
+  const { width, height, data } = image;
+  checkedSize(width, height);
+  checkedData(data, width * height * 4, 'RGBA data');
+  const out = rgbPlane(width, height);
+  const dst = out.data;
+  for (let i = 0, j = 0, n = width * height; i < n; i++, j += 4) {
+    dst[i * 3] = data[j]!;
+    dst[i * 3 + 1] = data[j + 1]!;
+    dst[i * 3 + 2] = data[j + 2]!;
+  }
+  return out;
+}
+
+/** RGBA pixels (opaque) of an RGB plane, for the image encoder. */
+export function rgbaFromRgb(plane: RgbPlane): RgbaPixels {
+  const { width, height, data } = plane;
+  const out = new Uint8Array(width * height * 4);
+  for (let i = 0, n = width * height; i < n; i++) {
+    out[i * 4] = data[i * 3]!;
+    out[i * 4 + 1] = data[i * 3 + 1]!;
+    out[i * 4 + 2] = data[i * 3 + 2]!;
+    out[i * 4 + 3] = 255;
+  }
+  return { width, height, data: out };
+}
+
+/** Gray copy of an RGB plane (see `grayOf`); `out` is reused when given and of the same size. */
+export function grayFromRgb(plane: RgbPlane, out?: GrayPlane): GrayPlane {
+  const { width, height, data } = plane;
+  const target = out && out.width === width && out.height === height ? out : grayPlane(width, height);
+  const dst = target.data;
+  for (let i = 0, n = width * height; i < n; i++) {
+    dst[i] = grayOf(data[i * 3]!, data[i * 3 + 1]!, data[i * 3 + 2]!);
+  }
+  return target;
+}
+
+/** Gray copy of decoded RGBA pixels; alpha is ignored. */
+export function grayFromRgba(image: RgbaPixels): GrayPlane {
+  const { width, height, data } = image;
+  checkedSize(width, height);
+  checkedData(data, width * height * 4, 'RGBA data');
+  const out = grayPlane(width, height);
+  const dst = out.data;
+  for (let i = 0, n = width * height; i < n; i++) {
+    dst[i] = grayOf(data[i * 4]!, data[i * 4 + 1]!, data[i * 4 + 2]!);
+  }
+  return out;
+}
+
+/** An RGB plane whose three channels repeat the gray value. */
+export function rgbFromGray(plane: GrayPlane): RgbPlane {
+  const out = rgbPlane(plane.width, plane.height);
+  const src = plane.data;
+  const dst = out.data;
+  for (let i = 0, n = src.length; i < n; i++) {
+    const v = src[i]!;
+    dst[i * 3] = v;
+    dst[i * 3 + 1] = v;
+    dst[i * 3 + 2] = v;
+  }
+  return out;
+}
+
+/** Copy of a plane (same kind, new buffer). */
+export function planeCopy<P extends Plane>(plane: P): P {
+  return { ...plane, data: plane.data.slice() };
+}
+
+/**
+ * Nearest-neighbour resize: destination pixel (x, y) takes source pixel
+ * (integer part of x * width / newWidth, integer part of y * height / newHeight).
+ */
+export function planeResizeNearest<P extends Plane>(plane: P, width: number, height: number): P {
+  checkedSize(width, height);
+  if (width === 0 || height === 0 || plane.width === 0 || plane.height === 0) {
+    return emptyLike(plane, width, height);
+  }
+  const out = emptyLike(plane, width, height);
+  const c = plane.channels;
+  const src = plane.data;
+  const dst = out.data;
+  const columns = new Int32Array(width);
+  for (let x = 0; x < width; x++) columns[x] = Math.floor((x * plane.width) / width) * c;
+  for (let y = 0; y < height; y++) {
+    const srcRow = Math.floor((y * plane.height) / height) * plane.width * c;
+    let d = y * width * c;
+    for (let x = 0; x < width; x++) {
+      const s = srcRow + columns[x]!;
+      dst[d++] = src[s]!;
+      if (c === 3) {
+        dst[d++] = src[s + 1]!;
+        dst[d++] = src[s + 2]!;
+      }
+    }
+  }
+  return out;
+}
+
+/** Size after a resize that gives only the width: the height follows in proportion, rounded. */
+export function planeHeightForWidth(plane: Plane, width: number): number {
+  return plane.width === 0 ? 0 : Math.max(1, Math.round((plane.height * width) / plane.width));
+}
+
+/** Size after a resize that gives only the height: the width follows in proportion, rounded. */
+export function planeWidthForHeight(plane: Plane, height: number): number {
+  return plane.height === 0 ? 0 : Math.max(1, Math.round((plane.width * height) / plane.height));
+}
+
+/** Quarter turn clockwise: the top-left pixel ends at the top-right; width and height swap. */
+export function planeRotate90<P extends Plane>(plane: P): P {
+  const { width, height } = plane;
+  const out = emptyLike(plane, height, width);
+  const c = plane.channels;
+  const src = plane.data;
+  const dst = out.data;
+  // Destination (x', y') = source (y', height - 1 - x').
+  for (let y = 0; y < height; y++) {
+    const xDst = height - 1 - y;
+    for (let x = 0; x < width; x++) {
+      const s = (y * width + x) * c;
+      const d = (x * height + xDst) * c;
+      dst[d] = src[s]!;
+      if (c === 3) {
+        dst[d + 1] = src[s + 1]!;
+        dst[d + 2] = src[s + 2]!;
+      }
+    }
+  }
+  return out;
+}
+/** Half turn. */
+export function planeRotate180<P extends Plane>(plane: P): P {
+  const out = emptyLike(plane, plane.width, plane.height);
+  const c = plane.channels;
+  const src = plane.data;
+  const dst = out.data;
+  const n = plane.width * plane.height;
+  for (let i = 0; i < n; i++) {
+    const s = i * c;
+    const d = (n - 1 - i) * c;
+    dst[d] = src[s]!;
+    if (c === 3) {
+      dst[d + 1] = src[s + 1]!;
+      dst[d + 2] = src[s + 2]!;
+    }
+  }
+  return out;
+}
