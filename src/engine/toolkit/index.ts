@@ -1,4 +1,5 @@
 export * from './connected_components';
+export * from './debug_log';
 export * from './plane';
 export * from './rounding';
 export * from './statistics';
