@@ -1,0 +1,131 @@
+// Merging sessions: one new session with a copy of every response and picture of its sources.
+import {
+  appDirectory,
+  copyFile,
+  createFolder,
+  deleteFile,
+  deleteFolder,
+  exists,
+  renameFile,
+} from '../../platform/files';
+import { basename, joinPath } from '../../platform/files/path';
+import type { SqlDatabase } from '../../platform/sql';
+import { encodeDetectionPoints, encodeDoubleMap, encodeIntMap, encodeQuestionSet } from '../column_codecs';
+import { writeJson } from '../json_codec';
+import type { ScanRecord } from '../scan_record';
+import { SessionTiming } from '../session_timing';
+import type { SurveySession } from '../survey_session';
+import { StoreStateError, storeInsertSession, storeRecompute } from './core';
+import { pictureExists } from './pictures';
+import { rowsReadScans } from './rows';
+
+/** Folder under the documents directory that holds one picture folder per merged session. */
+export const MERGED_SCANS_FOLDER = 'merged_session_scans';
+
+/** One session per id, in the order of first occurrence; a later value of an id replaces the earlier one. */
+export function mergeReduceSources(sessions: readonly SurveySession[]): SurveySession[] {
+  const byId = new Map<number, SurveySession>();
+  for (const session of sessions) byId.set(session.id, session);
+  return [...byId.values()];
+}
+
+/** The picture's extension with its dot; ".jpg" when the file name has none. */
+export function mergePictureExtension(path: string): string {
+  const name = basename(path);
+  const dot = name.lastIndexOf('.');
+  return name === '..' || dot <= 0 ? '.jpg' : name.slice(dot);
+}
+
+interface _Copy {
+  readonly scan: ScanRecord;
+  readonly fileName: string;
+}
+
+function _stagingName(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return `pending_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+async function _quietly(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // Clean-up of a failed merge must not hide the error that caused it.
+  }
+}
+
+/**
+ * Merges `sources` (already reduced and checked to share a form) into a new session. The pictures are
+ * copied first, into a staging folder; the session, its responses, its totals and the move of the
+ * pictures into "merged_session_scans/<id>" then happen in one transaction, so an interrupted merge never
+ * leaves a partial session behind, and a failed one removes the pictures it copied.
+ */
+export async function mergeRun(db: SqlDatabase, sources: readonly SurveySession[]): Promise<SurveySession> {
+  const config = sources[0]!.config;
+  const copies: _Copy[] = [];
+  for (const source of sources) {
+    for (const scan of await rowsReadScans(db, source.id)) {
+      if (!(await pictureExists(scan.path))) {
+        throw new StoreStateError(
+          `A saved photo in ${source.displayName} is unavailable. Retake or remove that response before merging.`,
+        );
+      }
+      copies.push({
+        scan,
+        fileName: `from_${source.id}_response_${scan.id}${mergePictureExtension(scan.path)}`,
+      });
+    }
+  }
+  const timing = SessionTiming.combine(sources.map((source) => source.timing ?? null));
+
+  const root = joinPath(await appDirectory('documents'), MERGED_SCANS_FOLDER);
+  const staging = joinPath(root, _stagingName());
+  let folder: string | null = null;
+  let madeFolder = false;
+  const moved: string[] = [];
+  try {
+    await createFolder(staging);
+    for (const copy of copies) await copyFile(copy.scan.path, joinPath(staging, copy.fileName));
+    const merged = await db.transaction(async (tx) => {
+      const id = await storeInsertSession(tx, config);
+      await tx.execute('UPDATE sessions SET name = ?, timing = ? WHERE id = ?', [
+        `Session ${id} (Merged)`,
+        timing ? writeJson(timing.toJson()) : null,
+        id,
+      ]);
+      folder = joinPath(root, String(id));
+      madeFolder = !(await exists(folder));
+      await createFolder(folder);
+      for (const { scan, fileName } of copies) {
+        const target = joinPath(folder, fileName);
+        await renameFile(joinPath(staging, fileName), target);
+        moved.push(target);
+        await tx.execute(
+          'INSERT INTO images (session_id, path, result, confidence, original_result, original_confidence, activity_questions, detection_points, name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [
+            id,
+            target,
+            encodeIntMap(scan.result),
+            encodeDoubleMap(scan.confidence),
+            encodeIntMap(scan.originalResult),
+            encodeDoubleMap(scan.originalConfidence),
+            encodeQuestionSet(scan.activityQuestions),
+            encodeDetectionPoints(scan.detectionPoints),
+            scan.name ?? null,
+          ],
+        );
+      }
+      const session = await storeRecompute(tx, id, config);
+      if (!session) throw new StoreStateError('Could not create the merged session.');
+      return session;
+    });
+    await _quietly(() => deleteFolder(staging));
+    return merged;
+  } catch (error) {
+    const made = folder as string | null;
+    if (made && madeFolder) await _quietly(() => deleteFolder(made));
+    else for (const path of moved) await _quietly(() => deleteFile(path));
+    await _quietly(() => deleteFolder(staging));
+    throw error;
+  }
+}

@@ -1,0 +1,80 @@
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql';
+import {
+  decodeDetectionPoints,
+  decodeDoubleMap,
+  decodeIntMap,
+  decodeNestedIntMap,
+  decodeQuestionSet,
+} from '../column_codecs';
+import { FormatError } from '../format_error';
+import { isJsonObject, parseJson } from '../json_codec';
+import { ScanRecord } from '../scan_record';
+import { SessionTiming } from '../session_timing';
+import { SurveyConfig } from '../survey_config';
+import { SurveySession } from '../survey_session';
+
+function _integer(row: SqlRow, column: string): number {
+  const value = row[column];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new FormatError(`The stored ${column} is not a whole number.`);
+  }
+  return value;
+}
+
+function _textOrNull(row: SqlRow, column: string): string | null {
+  const value: SqlValue | undefined = row[column];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new FormatError(`The stored ${column} is not text.`);
+  return value;
+}
+
+/** The stored configuration column as a `SurveyConfig`; NULL reads as the defaults. */
+export function rowConfig(text: string | null): SurveyConfig {
+  const json = parseJson(text ?? '{}');
+  if (!isJsonObject(json)) throw new FormatError('The stored survey configuration is not a JSON object.');
+  return SurveyConfig.fromJson(json);
+}
+
+/** Reads one row of table sessions. */
+export function rowToSession(row: SqlRow): SurveySession {
+  return new SurveySession({
+    id: _integer(row, 'id'),
+    date: _textOrNull(row, 'date') ?? '',
+    tally: decodeIntMap(_textOrNull(row, 'tally') ?? '{}'),
+    questionTally: decodeNestedIntMap(_textOrNull(row, 'question_tally') ?? '{}'),
+    config: rowConfig(_textOrNull(row, 'config')),
+    name: _textOrNull(row, 'name'),
+    timing: SessionTiming.decode(_textOrNull(row, 'timing')),
+  });
+}
+
+/** Reads one row of table images. */
+export function rowToScanRecord(row: SqlRow): ScanRecord {
+  const path = _textOrNull(row, 'path');
+  if (path === null) throw new FormatError('A stored response has no picture path.');
+  const result = _textOrNull(row, 'result');
+  const confidence = _textOrNull(row, 'confidence');
+  return new ScanRecord({
+    id: _integer(row, 'id'),
+    path,
+    result: decodeIntMap(result ?? '{}'),
+    confidence: decodeDoubleMap(confidence ?? '{}'),
+    originalResult: decodeIntMap(_textOrNull(row, 'original_result') ?? result ?? '{}'),
+    originalConfidence: decodeDoubleMap(_textOrNull(row, 'original_confidence') ?? confidence ?? '{}'),
+    activityQuestions: decodeQuestionSet(_textOrNull(row, 'activity_questions')),
+    detectionPoints: decodeDetectionPoints(_textOrNull(row, 'detection_points')),
+    name: _textOrNull(row, 'name'),
+  });
+}
+
+/** The session with `id`, or null. */
+export async function rowsReadSession(ex: SqlExecutor, id: number): Promise<SurveySession | null> {
+  const rows = await ex.query('SELECT * FROM sessions WHERE id = ? LIMIT 1', [id]);
+  return rows.length === 0 ? null : rowToSession(rows[0]!);
+}
+
+/** Every response of a session, lowest id first. */
+export async function rowsReadScans(ex: SqlExecutor, sessionId: number): Promise<ScanRecord[]> {
+  const rows = await ex.query('SELECT * FROM images WHERE session_id = ? ORDER BY id ASC', [sessionId]);
+  return rows.map(rowToScanRecord);
+}
