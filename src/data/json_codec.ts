@@ -5,6 +5,8 @@
 // "__proto__" is a plain key) and a number written with a fraction or exponent is a `JsonDouble` record.
 // Every value is plain data, so it survives structured clone (postMessage) unchanged.
 
+import { FormatError } from './format_error';
+
 export type JsonValue = null | boolean | number | string | JsonDouble | JsonValue[] | JsonObject;
 export type JsonObject = Map<string, JsonValue>;
 
@@ -17,7 +19,7 @@ export interface JsonDouble {
 export const jsonMaxDepth = 512;
 
 /** A JSON text that cannot be read, or a value that cannot be written as JSON. */
-export class JsonFormatError extends Error {
+export class JsonFormatError extends FormatError {
   /** Offset in UTF-16 code units where reading failed; -1 for a write failure. */
   readonly offset: number;
   constructor(message: string, offset = -1) {
