@@ -19,7 +19,9 @@ describe('ResponsePoint and CategoryRange', () => {
   it('read their fallbacks for missing keys and null', () => {
     expect(ResponsePoint.fromJson(obj('{"value":null}'))).toEqual(new ResponsePoint(0, 'Choice'));
     expect(CategoryRange.fromJson(obj('{"name":null}'))).toEqual(new CategoryRange('Category', 1, 30));
-    expect(CategoryRange.fromJson(obj('{"name":"A","start":3,"end":2}'))).toEqual(new CategoryRange('A', 3, 2));
+    expect(CategoryRange.fromJson(obj('{"name":"A","start":3,"end":2}'))).toEqual(
+      new CategoryRange('A', 3, 2),
+    );
   });
 
   it('write their keys in order', () => {
@@ -56,7 +58,9 @@ describe('SurveyConfig', () => {
   });
 
   it('drops stored points outside 1..5, falling back to the default scale when none remain', () => {
-    const kept = SurveyConfig.fromJson(obj('{"scale":[{"value":1,"label":"a"},{"value":7},{"value":3,"label":"c"}]}'));
+    const kept = SurveyConfig.fromJson(
+      obj('{"scale":[{"value":1,"label":"a"},{"value":7},{"value":3,"label":"c"}]}'),
+    );
     expect(kept.scale).toEqual([new ResponsePoint(1, 'a'), new ResponsePoint(3, 'c')]);
     expect(SurveyConfig.fromJson(obj('{"scale":[{"value":0},{"value":6}]}')).scale).toBe(defaultScale);
   });
@@ -137,7 +141,11 @@ describe('session scale guard', () => {
   });
 
   it('lets every accepted scale read back equal from its JSON', () => {
-    for (const scale of [defaultScale, threePoints, [new ResponsePoint(5, 'Top'), new ResponsePoint(1, 'Bottom')]]) {
+    for (const scale of [
+      defaultScale,
+      threePoints,
+      [new ResponsePoint(5, 'Top'), new ResponsePoint(1, 'Bottom')],
+    ]) {
       expect(surveyScaleProblem(scale)).toBeNull();
       const config = SurveyConfig.defaults().copyWith({ scale });
       expect(SurveyConfig.fromJson(obj(writeJson(config.toJson())))).toEqual(config);
@@ -150,7 +158,9 @@ describe('session scale guard', () => {
   });
 
   it('refuses the scale of form settings that no session could keep', () => {
-    const options = SurveyFormOptions.fromJson(obj('{"scale":[{"value":1,"label":"x"},{"label":"no value"}]}'));
+    const options = SurveyFormOptions.fromJson(
+      obj('{"scale":[{"value":1,"label":"x"},{"label":"no value"}]}'),
+    );
     expect(values(options.scale)).toEqual([1, 0]);
     expect(() => SurveyConfig.defaults().copyWith({ scale: options.scale })).toThrow(
       'The response point "no value" has the value 0',
@@ -194,7 +204,9 @@ describe('SurveyFormOptions', () => {
   });
 
   it('keeps the first five scale points, unfiltered', () => {
-    const seven = JSON.stringify({ scale: [7, 6, 5, 4, 3, 2, 1].map((value) => ({ value, label: `p${value}` })) });
+    const seven = JSON.stringify({
+      scale: [7, 6, 5, 4, 3, 2, 1].map((value) => ({ value, label: `p${value}` })),
+    });
     expect(values(SurveyFormOptions.fromJson(obj(seven)).scale)).toEqual([7, 6, 5, 4, 3]);
     expect(SurveyFormOptions.fromJson(obj('{"scale":[]}')).scale).toBe(defaultScale);
   });
