@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { averageGrayInRing, bubbleCenterFitScore, medianDouble } from './bubble_rings';
+import {
+  answerGridPoints,
+  averageGrayInRing,
+  bubbleCenterFitScore,
+  hasCompleteDetectionPoints,
+  medianDouble,
+} from './bubble_rings';
+import { AnswerGrid, canonicalAnswerGrid, layoutFor } from './form_template_geometry';
 import { drawDisc, drawPrintedBubble, drawRing, paperCanvas } from './test_support/engine2_canvas';
 
 describe('averageGrayInRing', () => {
@@ -47,5 +54,61 @@ describe('medianDouble', () => {
     [[4, 1, 3, 2], 2.5],
   ])('medianDouble(%o) = %s', (values, expected) => {
     expect(medianDouble(values)).toBe(expected);
+  });
+});
+
+describe('answerGridPoints and hasCompleteDetectionPoints', () => {
+  const five = layoutFor({ scale: [1, 2, 3, 4, 5] });
+  const three = layoutFor({ scale: [1, 2, 3] });
+  const grid = canonicalAnswerGrid(five);
+
+  it('lists 150 points for 30 questions, question 1 then question 16 in each row', () => {
+    const points = answerGridPoints(grid, five, 30);
+    expect(points).toHaveLength(150);
+    expect(points.slice(0, 10).map((p) => p.x)).toEqual([...five.leftXs, ...five.rightXs]);
+    expect(points.slice(0, 10).every((p) => p.y === five.rowYs[0])).toBe(true);
+    expect(points[10]!.y).toBe(five.rowYs[1]);
+    expect(hasCompleteDetectionPoints(points, five, 30)).toBe(true);
+  });
+
+  it.each([
+    [15, five, 75, 5],
+    [16, five, 80, 10],
+    [20, three, 60, 6],
+    [0, five, 5, 5],
+  ])('%i included questions give %#: %i points, %i in the first row', (count, layout, total, firstRow) => {
+    const points = answerGridPoints(canonicalAnswerGrid(layout), layout, count);
+    expect(points).toHaveLength(total);
+    expect(points.filter((p) => p.y === layout.rowYs[0]).length).toBe(firstRow);
+  });
+
+  it('a count of 0 makes points of question 1 that the completeness test then refuses', () => {
+    expect(hasCompleteDetectionPoints(answerGridPoints(grid, five, 0), five, 0)).toBe(false);
+  });
+
+  it.each([
+    ['x equal to 800', { x: 800, y: 10 }],
+    ['y equal to 1000', { x: 10, y: 1000 }],
+    ['a coordinate that is not a number', { x: Number.NaN, y: 10 }],
+    ['a negative coordinate', { x: -0.5, y: 10 }],
+  ])('refuses stored points with %s', (_name, bad) => {
+    const points = [...answerGridPoints(grid, five, 2)];
+    points[7] = bad;
+    expect(hasCompleteDetectionPoints(points, five, 2)).toBe(false);
+  });
+
+  it('follows per-row and per-cell lists of a calibrated grid', () => {
+    const rows = five.rowYs.map(() => five.leftXs.map((x) => x + 3));
+    const calibrated = new AnswerGrid({
+      leftXs: five.leftXs,
+      rightXs: five.rightXs,
+      rowYs: five.rowYs,
+      leftRowXs: rows,
+      leftCellYs: five.rowYs.map((y) => five.leftXs.map(() => y + 1)),
+      answerRegion: five.answerRegion,
+      calibrated: true,
+    });
+    const first = answerGridPoints(calibrated, five, 1)[0]!;
+    expect(first).toEqual({ x: five.leftXs[0]! + 3, y: five.rowYs[0]! + 1 });
   });
 });

@@ -1,4 +1,7 @@
+import type { DetectionPoint, DetectionPoints } from '../data/column_codecs';
+import type { AnswerGrid, SurveyLayout } from './form_template_geometry';
 import type { GrayPlane } from './toolkit/plane';
+import { clamp } from './toolkit/rounding';
 import { realMedian } from './toolkit/statistics';
 
 /** Ring tone used when no pixel of the ring is bright enough to count. */
@@ -81,4 +84,43 @@ export function bubbleCenterFitScore(gray: GrayPlane, x: number, y: number): num
 /** Median of reals: the mean of the two middle values for an even count; null for an empty list. */
 export function medianDouble(values: readonly number[]): number | null {
   return realMedian(values, null);
+}
+
+/**
+ * The bubble centres of the included questions, row by row, the left question's choices before the
+ * right one's, each from its leftmost choice: the positions the reading pass evaluates.
+ */
+export function answerGridPoints(
+  grid: AnswerGrid,
+  layout: SurveyLayout,
+  includedQuestionCount: number,
+): DetectionPoints {
+  const n = clamp(includedQuestionCount, 1, layout.questionCount);
+  const k = clamp(layout.choiceCount, 1, Math.min(layout.leftXs.length, layout.rightXs.length));
+  const points: DetectionPoint[] = [];
+  const add = (xs: readonly number[], ys: readonly number[], rowY: number) => {
+    const count = Math.min(k, xs.length);
+    for (let j = 0; j < count; j++)
+      points.push(Object.freeze({ x: xs[j]!, y: j < ys.length ? ys[j]! : rowY }));
+  };
+  for (let r = 0; r < grid.rowYs.length; r++) {
+    if (r + 1 <= n) add(grid.leftXsForRow(r), grid.leftYsForRow(r), grid.leftYForRow(r));
+    if (layout.rowsPerColumn + r + 1 <= n)
+      add(grid.rightXsForRow(r), grid.rightYsForRow(r), grid.rightYForRow(r));
+  }
+  return Object.freeze(points);
+}
+
+/** Whether stored points are exactly the included questions' bubbles, all finite and on the canvas. */
+export function hasCompleteDetectionPoints(
+  points: DetectionPoints,
+  layout: SurveyLayout,
+  includedQuestionCount: number,
+): boolean {
+  if (points.length !== includedQuestionCount * layout.choiceCount) return false;
+  for (const { x, y } of points) {
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return false;
+    if (x < 0 || x >= 800 || y < 0 || y >= 1000) return false;
+  }
+  return true;
 }
