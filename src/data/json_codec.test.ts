@@ -70,13 +70,16 @@ describe('parseJson', () => {
     ['1.', 'expected a digit after the decimal point'],
     ["{'a':1}", 'expected a key in double quotes'],
     ['"abc', 'ends inside a text value'],
+    ['\uFEFF{}', 'expected a value at line 1, column 1 (found U+FEFF)'],
+    ['[1,x]', 'expected a value at line 1, column 4 (found "x")'],
   ])('refuses %j with a sentence', (text, fragment) => {
     expect(() => parseJson(text)).toThrow(JsonFormatError);
     expect(() => parseJson(text)).toThrow(fragment);
   });
 
   it('refuses nesting beyond the depth limit without exhausting the stack', () => {
-    expect(parseJson(`${'['.repeat(jsonMaxDepth)}${']'.repeat(jsonMaxDepth)}`)).toBeInstanceOf(Array);
+    const deepest = `${'['.repeat(jsonMaxDepth)}${']'.repeat(jsonMaxDepth)}`;
+    expect(writeJson(parseJson(deepest))).toBe(deepest);
     const deep = '['.repeat(100_000);
     expect(() => parseJson(deep)).toThrow(`deeper than ${jsonMaxDepth} levels`);
   });

@@ -333,12 +333,19 @@ class JsonReader {
       }
     }
     const column = this.pos - lineStart + 1;
-    const found = this.pos < this.text.length ? ` (found ${JSON.stringify(this.text.charAt(this.pos))})` : '';
+    const found =
+      this.pos < this.text.length ? ` (found ${describeChar(this.text.charCodeAt(this.pos))})` : '';
     throw new JsonFormatError(
       `The text is not valid JSON: ${problem} at line ${line}, column ${column}${found}.`,
       this.pos,
     );
   }
+}
+
+// Invisible characters (a byte-order mark, a control character) are named by code point.
+function describeChar(code: number): string {
+  if (code > 0x20 && code < 0x7f) return `"${String.fromCharCode(code)}"`;
+  return `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
 function isDigit(ch: number): boolean {

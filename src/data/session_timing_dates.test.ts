@@ -16,6 +16,8 @@ const zones: [string, string][] = [
   ['America/New_York', '08:00'],
   ['Asia/Kolkata', '17:30'],
   ['Pacific/Kiritimati', '02:00'],
+  // 2025-03-30 02:30 does not exist here (clocks skip to 03:00); the stored text still shows as written.
+  ['Europe/Berlin', '14:00'],
 ];
 
 function useZone(zone: string, noonUtcLocal: string): void {
