@@ -1,0 +1,206 @@
+// Contract of the files port, run against the Node twin (index.test.ts) and against OPFS in Chromium.
+import { type ContractSuite, expectEqual, expectRejects, expectTrue } from '../contract_kit';
+import type * as Files from './index';
+
+type FilesPort = typeof Files;
+
+export function filesContract(t: ContractSuite, files: FilesPort, label = ''): void {
+  let counter = 0;
+  // Each case works in a folder of its own so cases and repeated runs cannot see each other's files.
+  const scratch = async () => {
+    const base = await files.appDirectory('temporary');
+    const folder = `${base}/contract-${Date.now().toString(36)}-${(counter++).toString(36)}`;
+    await files.createFolder(folder);
+    return folder;
+  };
+  const test = (name: string, body: () => Promise<void>) => t.test(`${label}${name}`, body);
+
+  test('app directories have fixed paths and exist after first use', async () => {
+    for (const [kind, path] of [
+      ['documents', '/documents'],
+      ['temporary', '/temporary'],
+      ['support', '/support'],
+    ] as const) {
+      expectEqual(await files.appDirectory(kind), path, kind);
+      expectEqual(await files.isFolder(path), true, `${path} is a folder`);
+    }
+  });
+
+  test('bytes and UTF-8 text round-trip; a write creates parents and replaces the old content', async () => {
+    const dir = await scratch();
+    const bytes = new Uint8Array([0, 1, 2, 254, 255]);
+    await files.writeBytes(`${dir}/a/b/c.bin`, bytes);
+    expectEqual(await files.readBytes(`${dir}/a/b/c.bin`), bytes, 'bytes');
+    await files.writeText(`${dir}/t.txt`, 'Größe – 日本 😀');
+    expectEqual(await files.readText(`${dir}/t.txt`), 'Größe – 日本 😀', 'text');
+    expectEqual(
+      await files.fileSize(`${dir}/t.txt`),
+      new TextEncoder().encode('Größe – 日本 😀').length,
+      'size',
+    );
+    await files.writeText(`${dir}/t.txt`, 'short');
+    expectEqual(await files.readText(`${dir}/t.txt`), 'short', 'overwritten text');
+    await files.writeBytes(`${dir}/empty`, new Uint8Array(0));
+    expectEqual((await files.readBytes(`${dir}/empty`)).length, 0, 'empty file');
+  });
+
+  test('whole-file writes: readers see the old or the new content, never a part, and no temp file shows', async () => {
+    const dir = await scratch();
+    const path = `${dir}/state.json`;
+    const versions = Array.from({ length: 6 }, (_, index) => String(index).repeat(200_000 + index));
+    await files.writeText(path, versions[0]!);
+    const reads: Promise<string>[] = [];
+    const writes: Promise<void>[] = [];
+    for (const version of versions.slice(1)) {
+      writes.push(files.writeText(path, version));
+      reads.push(files.readText(path));
+    }
+    await Promise.all(writes);
+    for (const text of await Promise.all(reads)) {
+      expectTrue(versions.includes(text), `a reader saw a partial file of ${text.length} characters`);
+    }
+    expectEqual(
+      (await files.listFolder(dir)).map((entry) => entry.name),
+      ['state.json'],
+      'folder after concurrent writes',
+    );
+  });
+
+  test('exists and isFolder tell files, folders and missing paths apart', async () => {
+    const dir = await scratch();
+    await files.writeText(`${dir}/f.txt`, 'x');
+    await files.createFolder(`${dir}/sub/deeper`);
+    const table: [string, boolean, boolean][] = [
+      [`${dir}/f.txt`, true, false],
+      [`${dir}/sub`, true, true],
+      [`${dir}/sub/deeper`, true, true],
+      [`${dir}/missing`, false, false],
+      [`${dir}/f.txt/inside`, false, false],
+      ['/', true, true],
+    ];
+    for (const [path, exists, folder] of table) {
+      expectEqual(await files.exists(path), exists, `exists ${path}`);
+      expectEqual(await files.isFolder(path), folder, `isFolder ${path}`);
+    }
+  });
+
+  test('listFolder sorts by name and gives kinds and full paths', async () => {
+    const dir = await scratch();
+    await files.writeText(`${dir}/b.txt`, 'b');
+    await files.writeText(`${dir}/A.txt`, 'a');
+    await files.createFolder(`${dir}/c`);
+    await files.writeText(`${dir}/c/inner.txt`, 'i');
+    expectEqual(
+      await files.listFolder(dir),
+      [
+        { name: 'A.txt', path: `${dir}/A.txt`, kind: 'file' },
+        { name: 'b.txt', path: `${dir}/b.txt`, kind: 'file' },
+        { name: 'c', path: `${dir}/c`, kind: 'folder' },
+      ],
+      'listing',
+    );
+    await expectRejects(
+      () => files.listFolder(`${dir}/nope`),
+      { name: 'FileSystemError', code: 'not_found' },
+      'list missing',
+    );
+  });
+
+  test('deleting: missing is fine, folders go recursively, the wrong kind is refused', async () => {
+    const dir = await scratch();
+    await files.writeText(`${dir}/x/y/z.txt`, 'z');
+    await files.writeText(`${dir}/keep.txt`, 'k');
+    await files.deleteFile(`${dir}/missing.txt`);
+    await files.deleteFolder(`${dir}/missing`);
+    await expectRejects(
+      () => files.deleteFile(`${dir}/x`),
+      { code: 'io', message: /folder/ },
+      'deleteFile on a folder',
+    );
+    await expectRejects(
+      () => files.deleteFolder(`${dir}/keep.txt`),
+      { code: 'io', message: /file/ },
+      'deleteFolder on a file',
+    );
+    await files.deleteFolder(`${dir}/x`);
+    expectEqual(await files.exists(`${dir}/x`), false, 'folder gone');
+    await files.deleteFile(`${dir}/keep.txt`);
+    expectEqual(await files.listFolder(dir), [], 'empty after deletes');
+  });
+
+  test('copy and rename: content moves, targets are replaced, folders rename whole', async () => {
+    const dir = await scratch();
+    await files.writeText(`${dir}/a.txt`, 'alpha');
+    await files.copyFile(`${dir}/a.txt`, `${dir}/copies/b.txt`);
+    expectEqual(await files.readText(`${dir}/copies/b.txt`), 'alpha', 'copy');
+    expectEqual(await files.readText(`${dir}/a.txt`), 'alpha', 'source kept');
+    await files.writeText(`${dir}/c.txt`, 'old');
+    await files.renameFile(`${dir}/a.txt`, `${dir}/c.txt`);
+    expectEqual(await files.exists(`${dir}/a.txt`), false, 'renamed source gone');
+    expectEqual(await files.readText(`${dir}/c.txt`), 'alpha', 'rename replaced target');
+    await files.renameFile(`${dir}/copies`, `${dir}/moved/copies2`);
+    expectEqual(await files.readText(`${dir}/moved/copies2/b.txt`), 'alpha', 'folder renamed');
+    expectEqual(await files.exists(`${dir}/copies`), false, 'old folder gone');
+    await expectRejects(
+      () => files.copyFile(`${dir}/nope`, `${dir}/x`),
+      { code: 'not_found' },
+      'copy missing',
+    );
+    await expectRejects(
+      () => files.renameFile(`${dir}/nope`, `${dir}/x`),
+      { code: 'not_found' },
+      'rename missing',
+    );
+    await expectRejects(
+      () => files.renameFile(`${dir}/moved`, `${dir}/moved/in`),
+      { code: 'invalid_path' },
+      'into itself',
+    );
+  });
+
+  test('readRange reads any slice of a large file; the tail comes back short', async () => {
+    const dir = await scratch();
+    const size = 3 * 1024 * 1024 + 17;
+    const data = new Uint8Array(size);
+    for (let i = 0; i < size; i++) data[i] = (i * 31 + (i >> 8)) & 0xff;
+    await files.writeBytes(`${dir}/big.bin`, data);
+    expectEqual(await files.fileSize(`${dir}/big.bin`), size, 'size');
+    const table: [number, number][] = [
+      [0, 10],
+      [1_500_000, 4096],
+      [size - 5, 5],
+      [size - 3, 100],
+      [size, 10],
+      [7, 0],
+    ];
+    for (const [offset, length] of table) {
+      const want = data.slice(offset, Math.min(size, offset + length));
+      expectEqual(await files.readRange(`${dir}/big.bin`, offset, length), want, `range ${offset}+${length}`);
+    }
+    await expectRejects(() => files.readRange(`${dir}/big.bin`, -1, 4), { code: 'io' }, 'negative offset');
+  });
+
+  test('missing files and wrong kinds fail with codes and sentences', async () => {
+    const dir = await scratch();
+    await files.createFolder(`${dir}/folder`);
+    await expectRejects(
+      () => files.readBytes(`${dir}/none.bin`),
+      { code: 'not_found', message: /none\.bin/ },
+      'read missing',
+    );
+    await expectRejects(() => files.fileSize(`${dir}/none.bin`), { code: 'not_found' }, 'size missing');
+    await expectRejects(() => files.readText(`${dir}/folder`), { code: 'io' }, 'read a folder');
+    await expectRejects(() => files.writeText(`${dir}/folder`, 'x'), { code: 'io' }, 'write over a folder');
+    expectEqual(await files.isFolder(`${dir}/folder`), true, 'folder survives a refused write');
+  });
+
+  test('paths that are relative or climb with ".." are refused', async () => {
+    const bad = ['documents/x', '/documents/../x', '/../x', '/a//b', '/a/./b', '', '/a\\..\\b'];
+    for (const path of bad) {
+      await expectRejects(() => files.readText(path), { code: 'invalid_path' }, `read "${path}"`);
+      await expectRejects(() => files.writeText(path, 'x'), { code: 'invalid_path' }, `write "${path}"`);
+      await expectRejects(() => files.exists(path), { code: 'invalid_path' }, `exists "${path}"`);
+    }
+    await expectRejects(() => files.deleteFolder('/'), { code: 'invalid_path' }, 'delete the root');
+  });
+}

@@ -1,0 +1,234 @@
+// Node twin of the files port: virtual paths map onto a real folder (the files root).
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FileSystemError } from './errors';
+import type * as T from './index';
+import { PRIVATE_NAME_PREFIX, pathSegments } from './path';
+
+export { FileSystemError } from './errors';
+export type { AppDirectoryKind, FileEntry } from './index';
+
+// Worker threads inherit the root through the environment, so a worker sees the files its parent wrote.
+const _rootVariable = 'QUORVANE_FILES_ROOT';
+let _root: string | null = process.env[_rootVariable] ?? null;
+
+/** Maps virtual "/" onto a real folder; `setFilesRoot('/')` makes virtual paths equal real ones (for CLIs). */
+export function setFilesRoot(dir: string): void {
+  _root = dir;
+  process.env[_rootVariable] = dir;
+}
+
+function _filesRoot(): string {
+  if (_root === null) setFilesRoot(mkdtempSync(join(tmpdir(), 'quorvane-files-')));
+  return _root!;
+}
+
+function _segments(path: string): string[] {
+  const segments = pathSegments(path);
+  if (typeof segments === 'string') throw new FileSystemError('invalid_path', segments);
+  return segments;
+}
+
+/** The real path behind a virtual path; a path that would climb out of the root is refused. */
+export function nodePath(virtual: string): string {
+  return join(_filesRoot(), ..._segments(virtual));
+}
+
+function _nameOf(path: string): string {
+  const segments = _segments(path);
+  if (segments.length === 0)
+    throw new FileSystemError('invalid_path', 'The root folder cannot be used here.');
+  return segments[segments.length - 1]!;
+}
+
+function _fail(action: string, path: string, error: unknown): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ENOENT')
+    return new FileSystemError('not_found', `Cannot ${action} ${path}: it does not exist.`);
+  if (code === 'EISDIR' || code === 'ENOTDIR' || code === 'EEXIST') {
+    return new FileSystemError(
+      'io',
+      `Cannot ${action} ${path}: a file stands where a folder is needed, or a folder where a file is needed.`,
+    );
+  }
+  const reason = error instanceof Error ? error.message : String(error);
+  return new FileSystemError('io', `Cannot ${action} ${path}: ${reason}`);
+}
+
+async function _kind(real: string): Promise<'file' | 'folder' | null> {
+  try {
+    return (await fs.stat(real)).isDirectory() ? 'folder' : 'file';
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    throw error;
+  }
+}
+
+const _directoryPaths: Record<T.AppDirectoryKind, string> = {
+  documents: '/documents',
+  temporary: '/temporary',
+  support: '/support',
+};
+
+export const appDirectory: typeof T.appDirectory = async (kind) => {
+  const path = _directoryPaths[kind];
+  if (!path) throw new FileSystemError('invalid_path', `"${kind}" is not an app directory.`);
+  await createFolder(path);
+  return path;
+};
+
+export const readBytes: typeof T.readBytes = async (path) => {
+  try {
+    const buffer = await fs.readFile(nodePath(path));
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  } catch (error) {
+    throw _fail('read', path, error);
+  }
+};
+
+export const readText: typeof T.readText = async (path) =>
+  new TextDecoder('utf-8').decode(await readBytes(path));
+
+// Written under a private name beside the target, then renamed over it: readers see the old file or the new one.
+async function _writeWhole(path: string, data: Uint8Array): Promise<void> {
+  const real = nodePath(path);
+  const name = _nameOf(path);
+  const temp = join(real, '..', `${PRIVATE_NAME_PREFIX}partial-${randomUUID()}`);
+  try {
+    if ((await _kind(real)) === 'folder')
+      throw new FileSystemError('io', `Cannot write ${path}: it is a folder.`);
+    await fs.mkdir(join(real, '..'), { recursive: true });
+    await fs.writeFile(temp, data);
+    await fs.rename(temp, real);
+  } catch (error) {
+    await fs.rm(temp, { force: true }).catch(() => {});
+    throw _fail('write', path || name, error);
+  }
+}
+
+export const writeBytes: typeof T.writeBytes = async (path, data) => {
+  await _writeWhole(path, data);
+};
+
+export const writeText: typeof T.writeText = async (path, text) => {
+  await _writeWhole(path, new TextEncoder().encode(text));
+};
+
+export const exists: typeof T.exists = async (path) => (await _kind(nodePath(path))) !== null;
+
+export const isFolder: typeof T.isFolder = async (path) => (await _kind(nodePath(path))) === 'folder';
+
+async function _removeEntry(path: string, want: 'file' | 'folder'): Promise<void> {
+  _nameOf(path);
+  const real = nodePath(path);
+  try {
+    const kind = await _kind(real);
+    if (kind === null) return;
+    if (kind !== want)
+      throw new FileSystemError('io', `Cannot delete ${path}: it is a ${kind}, not a ${want}.`);
+    await fs.rm(real, { recursive: want === 'folder', force: true });
+  } catch (error) {
+    throw _fail('delete', path, error);
+  }
+}
+
+export const deleteFile: typeof T.deleteFile = (path) => _removeEntry(path, 'file');
+
+export const deleteFolder: typeof T.deleteFolder = (path) => _removeEntry(path, 'folder');
+
+export const createFolder: typeof T.createFolder = async (path) => {
+  try {
+    await fs.mkdir(nodePath(path), { recursive: true });
+  } catch (error) {
+    throw _fail('create the folder', path, error);
+  }
+};
+
+export const listFolder: typeof T.listFolder = async (path) => {
+  const real = nodePath(path);
+  const base = path.endsWith('/') ? path : `${path}/`;
+  try {
+    const dirents = await fs.readdir(real, { withFileTypes: true });
+    return dirents
+      .filter((dirent) => !dirent.name.startsWith(PRIVATE_NAME_PREFIX))
+      .map((dirent) => ({
+        name: dirent.name,
+        path: `${base}${dirent.name}`,
+        kind: dirent.isDirectory() ? ('folder' as const) : ('file' as const),
+      }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  } catch (error) {
+    throw _fail('list', path, error);
+  }
+};
+
+export const copyFile: typeof T.copyFile = async (from, to) => {
+  const source = nodePath(from);
+  _nameOf(to);
+  if ((await _kind(source)) === 'folder')
+    throw new FileSystemError('io', `Cannot copy ${from}: it is a folder.`);
+  await _writeWhole(to, await readBytes(from).catch((error) => Promise.reject(_fail('copy', from, error))));
+};
+
+export const renameFile: typeof T.renameFile = async (from, to) => {
+  _nameOf(from);
+  _nameOf(to);
+  const source = nodePath(from);
+  const target = nodePath(to);
+  const kind = await _kind(source);
+  if (kind === null) throw new FileSystemError('not_found', `Cannot rename ${from}: it does not exist.`);
+  if (from === to) return;
+  if (kind === 'folder' && `${to}/`.startsWith(`${from}/`)) {
+    throw new FileSystemError('invalid_path', `Cannot move the folder ${from} into itself.`);
+  }
+  const targetKind = await _kind(target);
+  if (targetKind === 'folder') throw new FileSystemError('io', `Cannot rename ${from}: ${to} is a folder.`);
+  if (kind === 'folder' && targetKind === 'file')
+    throw new FileSystemError('io', `Cannot rename ${from}: ${to} is a file.`);
+  try {
+    await fs.mkdir(join(target, '..'), { recursive: true });
+    await fs.rename(source, target);
+  } catch (error) {
+    throw _fail('rename', from, error);
+  }
+};
+
+export const fileSize: typeof T.fileSize = async (path) => {
+  try {
+    const stat = await fs.stat(nodePath(path));
+    if (stat.isDirectory()) throw new FileSystemError('io', `Cannot measure ${path}: it is a folder.`);
+    return stat.size;
+  } catch (error) {
+    throw _fail('measure', path, error);
+  }
+};
+
+export const readRange: typeof T.readRange = async (path, offset, length) => {
+  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
+    throw new FileSystemError(
+      'io',
+      `Cannot read ${path}: the range ${offset}+${length} is not a pair of non-negative whole numbers.`,
+    );
+  }
+  let handle: fs.FileHandle | null = null;
+  try {
+    handle = await fs.open(nodePath(path), 'r');
+    const out = new Uint8Array(length);
+    let filled = 0;
+    while (filled < length) {
+      const { bytesRead } = await handle.read(out, filled, length - filled, offset + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return filled === length ? out : out.slice(0, filled);
+  } catch (error) {
+    throw _fail('read', path, error);
+  } finally {
+    await handle?.close();
+  }
+};

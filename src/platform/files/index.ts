@@ -1,0 +1,273 @@
+// App directories and files in the browser: the origin-private file system (OPFS), which works the same from the
+// main thread and from workers. The Node twin is index.node.ts.
+import { FileSystemError } from './errors';
+import { PRIVATE_NAME_PREFIX, pathSegments } from './path';
+
+export { FileSystemError } from './errors';
+
+export type AppDirectoryKind = 'documents' | 'temporary' | 'support';
+
+export interface FileEntry {
+  name: string;
+  path: string;
+  kind: 'file' | 'folder';
+}
+
+// OPFS handle methods that the DOM typings of this TypeScript version leave out.
+interface MovableHandle {
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+interface IterableDirectory {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+}
+
+const _directoryPaths: Record<AppDirectoryKind, string> = {
+  documents: '/documents',
+  temporary: '/temporary',
+  support: '/support',
+};
+
+/** The virtual path of an app directory ("/documents", "/temporary", "/support"); created on first use. */
+export async function appDirectory(kind: AppDirectoryKind): Promise<string> {
+  const path = _directoryPaths[kind];
+  if (!path) throw new FileSystemError('invalid_path', `"${kind}" is not an app directory.`);
+  await createFolder(path);
+  return path;
+}
+
+function _segments(path: string): string[] {
+  const segments = pathSegments(path);
+  if (typeof segments === 'string') throw new FileSystemError('invalid_path', segments);
+  return segments;
+}
+
+function _parentAndName(path: string): { parent: string[]; name: string } {
+  const segments = _segments(path);
+  if (segments.length === 0)
+    throw new FileSystemError('invalid_path', 'The root folder cannot be used here.');
+  return { parent: segments.slice(0, -1), name: segments[segments.length - 1]! };
+}
+
+function _fail(action: string, path: string, error: unknown): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const name = error instanceof DOMException ? error.name : '';
+  if (name === 'NotFoundError')
+    return new FileSystemError('not_found', `Cannot ${action} ${path}: it does not exist.`);
+  if (name === 'TypeMismatchError') {
+    return new FileSystemError(
+      'io',
+      `Cannot ${action} ${path}: a file stands where a folder is needed, or a folder where a file is needed.`,
+    );
+  }
+  const reason = error instanceof Error ? error.message : String(error);
+  return new FileSystemError('io', `Cannot ${action} ${path}: ${reason}`);
+}
+
+async function _folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
+  return folder;
+}
+
+async function _file(path: string): Promise<FileSystemFileHandle> {
+  const { parent, name } = _parentAndName(path);
+  return (await _folder(parent, false)).getFileHandle(name);
+}
+
+async function _kind(path: string): Promise<'file' | 'folder' | null> {
+  const segments = _segments(path);
+  if (segments.length === 0) return 'folder';
+  let parent: FileSystemDirectoryHandle;
+  try {
+    parent = await _folder(segments.slice(0, -1), false);
+  } catch (error) {
+    const name = error instanceof DOMException ? error.name : '';
+    if (name === 'NotFoundError' || name === 'TypeMismatchError') return null;
+    throw _fail('look up', path, error);
+  }
+  const name = segments[segments.length - 1]!;
+  for (const [kind, probe] of [
+    ['file', () => parent.getFileHandle(name)],
+    ['folder', () => parent.getDirectoryHandle(name)],
+  ] as const) {
+    try {
+      await probe();
+      return kind;
+    } catch (error) {
+      const errorName = error instanceof DOMException ? error.name : '';
+      if (errorName !== 'NotFoundError' && errorName !== 'TypeMismatchError')
+        throw _fail('look up', path, error);
+    }
+  }
+  return null;
+}
+
+async function _readFile(path: string, action: string): Promise<File> {
+  try {
+    return await (await _file(path)).getFile();
+  } catch (error) {
+    throw _fail(action, path, error);
+  }
+}
+
+export async function readBytes(path: string): Promise<Uint8Array> {
+  const file = await _readFile(path, 'read');
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+export async function readText(path: string): Promise<string> {
+  return new TextDecoder('utf-8').decode(await readBytes(path));
+}
+
+// A whole-file write is never seen half done: an existing file is replaced through a writable stream, which OPFS
+// commits with a swap on close; a new file is written under a private name and moved into place.
+async function _writeWhole(path: string, data: Uint8Array | Blob): Promise<void> {
+  const { parent, name } = _parentAndName(path);
+  try {
+    const folder = await _folder(parent, true);
+    let existing: FileSystemFileHandle | null = null;
+    try {
+      existing = await folder.getFileHandle(name);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    }
+    const target =
+      existing ??
+      (await folder.getFileHandle(`${PRIVATE_NAME_PREFIX}partial-${crypto.randomUUID()}`, { create: true }));
+    const stream = await target.createWritable({ keepExistingData: false });
+    try {
+      await stream.write(data as FileSystemWriteChunkType);
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => {});
+      if (!existing) await folder.removeEntry(target.name).catch(() => {});
+      throw error;
+    }
+    if (!existing) await (target as unknown as MovableHandle).move(folder, name);
+  } catch (error) {
+    throw _fail('write', path, error);
+  }
+}
+
+export async function writeBytes(path: string, data: Uint8Array): Promise<void> {
+  await _writeWhole(path, data);
+}
+
+export async function writeText(path: string, text: string): Promise<void> {
+  await _writeWhole(path, new TextEncoder().encode(text));
+}
+
+export async function exists(path: string): Promise<boolean> {
+  return (await _kind(path)) !== null;
+}
+
+export async function isFolder(path: string): Promise<boolean> {
+  return (await _kind(path)) === 'folder';
+}
+
+async function _removeEntry(path: string, want: 'file' | 'folder'): Promise<void> {
+  const { parent, name } = _parentAndName(path);
+  const kind = await _kind(path);
+  if (kind === null) return;
+  if (kind !== want) {
+    throw new FileSystemError('io', `Cannot delete ${path}: it is a ${kind}, not a ${want}.`);
+  }
+  try {
+    await (await _folder(parent, false)).removeEntry(name, { recursive: want === 'folder' });
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return;
+    throw _fail('delete', path, error);
+  }
+}
+
+export async function deleteFile(path: string): Promise<void> {
+  await _removeEntry(path, 'file');
+}
+
+export async function deleteFolder(path: string): Promise<void> {
+  await _removeEntry(path, 'folder');
+}
+
+export async function createFolder(path: string): Promise<void> {
+  try {
+    await _folder(_segments(path), true);
+  } catch (error) {
+    throw _fail('create the folder', path, error);
+  }
+}
+
+export async function listFolder(path: string): Promise<FileEntry[]> {
+  const segments = _segments(path);
+  const entries: FileEntry[] = [];
+  try {
+    const folder = await _folder(segments, false);
+    for await (const [name, handle] of (folder as unknown as IterableDirectory).entries()) {
+      if (name.startsWith(PRIVATE_NAME_PREFIX)) continue;
+      const child = segments.length === 0 ? `/${name}` : `/${segments.join('/')}/${name}`;
+      entries.push({ name, path: child, kind: handle.kind === 'directory' ? 'folder' : 'file' });
+    }
+  } catch (error) {
+    throw _fail('list', path, error);
+  }
+  return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+export async function copyFile(from: string, to: string): Promise<void> {
+  _segments(to);
+  const source = await _readFile(from, 'copy');
+  await _writeWhole(to, source);
+}
+
+async function _copyTree(from: string, to: string): Promise<void> {
+  await createFolder(to);
+  for (const entry of await listFolder(from)) {
+    const target = `${to}/${entry.name}`;
+    if (entry.kind === 'folder') await _copyTree(entry.path, target);
+    else await copyFile(entry.path, target);
+  }
+}
+
+/** Moves a file or folder; an existing file at `to` is replaced. */
+export async function renameFile(from: string, to: string): Promise<void> {
+  const source = _parentAndName(from);
+  const target = _parentAndName(to);
+  const kind = await _kind(from);
+  if (kind === null) throw new FileSystemError('not_found', `Cannot rename ${from}: it does not exist.`);
+  if (from === to) return;
+  if (kind === 'folder' && `${to}/`.startsWith(`${from}/`)) {
+    throw new FileSystemError('invalid_path', `Cannot move the folder ${from} into itself.`);
+  }
+  try {
+    const sourceFolder = await _folder(source.parent, false);
+    const targetFolder = await _folder(target.parent, true);
+    const targetKind = await _kind(to);
+    if (targetKind === 'folder') throw new FileSystemError('io', `Cannot rename ${from}: ${to} is a folder.`);
+    if (kind === 'file') {
+      if (targetKind === 'file') await targetFolder.removeEntry(target.name);
+      const handle = await sourceFolder.getFileHandle(source.name);
+      await (handle as unknown as MovableHandle).move(targetFolder, target.name);
+      return;
+    }
+    if (targetKind === 'file') throw new FileSystemError('io', `Cannot rename ${from}: ${to} is a file.`);
+    await _copyTree(from, to);
+    await sourceFolder.removeEntry(source.name, { recursive: true });
+  } catch (error) {
+    throw _fail('rename', from, error);
+  }
+}
+
+export async function fileSize(path: string): Promise<number> {
+  return (await _readFile(path, 'measure')).size;
+}
+
+/** Reads `length` bytes from `offset`; fewer bytes come back when the file ends first. */
+export async function readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
+    throw new FileSystemError(
+      'io',
+      `Cannot read ${path}: the range ${offset}+${length} is not a pair of non-negative whole numbers.`,
+    );
+  }
+  const file = await _readFile(path, 'read');
+  return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+}

@@ -1,0 +1,50 @@
+// Node twin of the image codec: sharp, with orientation and colour profiles left alone.
+import sharp, { type Sharp } from 'sharp';
+import { checkedHeader, checkImage, checkQuality } from './checks';
+import { ImageCodecError } from './errors';
+import type * as T from './index';
+
+export { ImageCodecError } from './errors';
+export { type ImageHeader, readImageHeader } from './header';
+export type { RgbaImage } from './index';
+
+export const decodeImage: typeof T.decodeImage = async (bytes) => {
+  const header = checkedHeader(bytes);
+  try {
+    const { data, info } = await sharp(bytes, { autoOrient: false, ignoreIcc: true, limitInputPixels: false })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    if (info.channels !== 4) throw new Error(`it came out with ${info.channels} channels`);
+    return {
+      width: info.width,
+      height: info.height,
+      data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+    };
+  } catch (error) {
+    throw new ImageCodecError(
+      `The ${header.format.toUpperCase()} image could not be decoded: ${(error as Error).message}`,
+    );
+  }
+};
+
+function _raw(image: T.RgbaImage): Sharp {
+  checkImage(image);
+  return sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } });
+}
+
+async function _bytes(pipeline: Sharp, what: string): Promise<Uint8Array> {
+  try {
+    const buffer = await pipeline.toBuffer();
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  } catch (error) {
+    throw new ImageCodecError(`The image could not be encoded as ${what}: ${(error as Error).message}`);
+  }
+}
+
+export const encodeJpeg: typeof T.encodeJpeg = async (image, quality) => {
+  checkQuality(quality);
+  return _bytes(_raw(image).jpeg({ quality }), 'JPEG');
+};
+
+export const encodePng: typeof T.encodePng = async (image) => _bytes(_raw(image).png(), 'PNG');
