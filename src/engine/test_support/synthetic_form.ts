@@ -81,7 +81,7 @@ export function syntheticFormPage(options: SyntheticFormOptions): GrayPlane {
 
   if (options.header ?? true) {
     // Title lines and an instruction box: ink in the title, header and printed-content areas only.
-    for (let line = 0; line < 3; line++) rect(120, 62 + line * 16, 480, 70 + line * 16);
+    for (let line = 0; line < 4; line++) rect(120, 58 + line * 14, 480, 68 + line * 14);
     for (let line = 0; line < 5; line++) rect(375, 150 + line * 18, 505, 155 + line * 18);
     rect(110, 150, 300, 154);
     rect(110, 180, 300, 184);
