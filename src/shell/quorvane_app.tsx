@@ -1,4 +1,64 @@
+// The root of the app: the persisted theme mode and its controller, the themes, the remote status gate around
+// the page navigator, and the consent gate as the first page.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { PageNavigator } from '../ui/navigator';
+import type { Route } from '../ui/navigator_stack';
+import { SnackBarHost } from '../ui/snack_bar';
+import { QuorvaneThemeProvider, type ThemeController, ThemeControllerContext } from '../ui/theme';
+import { ConsentGate } from './consent_gate';
+import { RemoteKillSwitchService } from './remote_kill_switch';
+import { RemoteKillSwitchGate } from './remote_kill_switch_gate';
+import { loadDarkMode, saveDarkMode } from './theme_mode';
+
+/** The first page of the app and of a restarted tutorial. */
+export function consentGateRoute(): Route {
+  return { name: 'consent-gate', build: () => <ConsentGate homeFlag={true} /> };
+}
+
+const killSwitchService = new RemoteKillSwitchService();
+
 /** The app's root component. */
 export function QuorvaneApp() {
-  return <h1>Quorvane</h1>;
+  const [dark, setDarkState] = useState(false);
+  const darkRef = useRef(dark);
+  darkRef.current = dark;
+  const touched = useRef(false);
+
+  useEffect(() => {
+    document.title = 'Quorvane';
+    document.documentElement.lang = 'en-US';
+    let mounted = true;
+    // Light until the saved mode has been read; a toggle made before then wins over the file.
+    void loadDarkMode().then((saved) => {
+      if (mounted && !touched.current) setDarkState(saved);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const setDark = useCallback(async (value: boolean) => {
+    touched.current = true;
+    darkRef.current = value;
+    setDarkState(value);
+    await saveDarkMode(value);
+  }, []);
+  const toggle = useCallback(() => setDark(!darkRef.current), [setDark]);
+  const controller = useMemo<ThemeController>(() => ({ dark, setDark, toggle }), [dark, setDark, toggle]);
+  const [initialRoute] = useState(consentGateRoute);
+
+  return (
+    <ThemeControllerContext.Provider value={controller}>
+      <QuorvaneThemeProvider dark={dark}>
+        <div id="quorvane-app" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+          <RemoteKillSwitchGate service={killSwitchService}>
+            <SnackBarHost>
+              <PageNavigator initialRoute={initialRoute} />
+            </SnackBarHost>
+          </RemoteKillSwitchGate>
+        </div>
+      </QuorvaneThemeProvider>
+    </ThemeControllerContext.Provider>
+  );
 }

@@ -1,0 +1,82 @@
+// TODO: a stand-in for the home page until the home page issue builds it (that issue replaces this file): the
+// app title, the logo badge and the menu with the theme switch.
+
+import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
+import {
+  AppBar,
+  Box,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Switch,
+  Toolbar,
+} from '@mui/material';
+import { useRef, useState } from 'react';
+import { PageBody } from '../ui/page_insets';
+import { typeScale, useColorRoles, useThemeController } from '../ui/theme';
+import { QuorvaneLogoBadge } from './quorvane_logo_badge';
+
+/** The app's main page (stand-in). `homeFlag` is always true from the consent gate. */
+export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
+  const roles = useColorRoles();
+  const theme = useThemeController();
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  return (
+    <Box data-page="home" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+        <Toolbar sx={{ gap: 1.5 }}>
+          <QuorvaneLogoBadge size={32} />
+          <Box component="h1" sx={{ ...typeScale.titleLarge, fontWeight: 800, m: 0, flex: 1 }}>
+            Quorvane
+          </Box>
+          <IconButton
+            ref={menuButton}
+            aria-label="Menu"
+            aria-haspopup="menu"
+            aria-expanded={menuOpen}
+            onClick={() => setMenuOpen(true)}
+            sx={{ color: roles.onSurface }}
+          >
+            <MenuIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Menu anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
+        {/* The menu stays open while the theme changes. */}
+        <MenuItem onClick={() => void theme.toggle()}>
+          <ListItemIcon>
+            <DarkModeOutlined />
+          </ListItemIcon>
+          <ListItemText primary="Dark Mode" />
+          <Switch
+            edge="end"
+            checked={theme.dark}
+            tabIndex={-1}
+            slotProps={{ input: { 'aria-label': 'Dark Mode' } }}
+          />
+        </MenuItem>
+      </Menu>
+      <PageBody>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2,
+            mt: 6,
+            textAlign: 'center',
+          }}
+        >
+          <QuorvaneLogoBadge size={120} />
+          <Box component="p" sx={{ ...typeScale.headlineSmall, fontWeight: 800, m: 0 }}>
+            Quorvane
+          </Box>
+        </Box>
+      </PageBody>
+    </Box>
+  );
+}

@@ -1,0 +1,68 @@
+// The first page of the app: the first-run terms until they are accepted, then the home page in their place.
+
+import { Box, CircularProgress } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { isJsonObject, type JsonValue, jsonObject } from '../data/json_codec';
+import { HomePage } from '../scanning/home_page';
+import { localTimestampText, readJsonRecord, writeJsonRecord } from './json_record_file';
+import { TermsAndConditionsPage } from './terms_and_conditions_page';
+
+export const consentFileName = 'quorvane_terms_consent.json';
+
+/** Accepted only for an object whose "accepted" is exactly the boolean true. */
+export function consentAccepted(record: JsonValue | null): boolean {
+  return isJsonObject(record) && record.get('accepted') === true;
+}
+
+/** Whether the terms were accepted; any failure counts as not accepted. */
+export async function loadConsent(): Promise<boolean> {
+  return consentAccepted(await readJsonRecord(consentFileName));
+}
+
+/** Writes the agreement with its local time. Throws when the record could not be written. */
+export async function saveConsent(): Promise<void> {
+  await writeJsonRecord(
+    consentFileName,
+    jsonObject([
+      ['accepted', true],
+      ['acceptedAt', localTimestampText()],
+    ]),
+  );
+}
+
+/** Shows a spinner while the consent record is read, then the terms page or `HomePage`. */
+export function ConsentGate({ homeFlag }: { homeFlag: boolean }) {
+  const [loading, setLoading] = useState(true);
+  const [accepted, setAccepted] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadConsent().then((value) => {
+      if (!mounted.current) return;
+      setAccepted(value);
+      setLoading(false);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const completeConsent = useCallback(async () => {
+    await saveConsent();
+    if (mounted.current) setAccepted(true);
+  }, []);
+
+  if (loading) {
+    return (
+      <Box
+        data-page="consent-loading"
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  if (accepted) return <HomePage homeFlag={homeFlag} />;
+  return <TermsAndConditionsPage onAccepted={completeConsent} />;
+}

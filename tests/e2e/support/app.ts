@@ -1,0 +1,44 @@
+// Shared drivers of the browser tests: open the app, get past the first-run terms, take screenshots.
+
+import { expect, type Page } from '@playwright/test';
+
+/** Opens the app and waits until its first page is drawn (past the consent spinner). */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(
+    page.locator('[data-page="terms"], [data-page="home"], [data-page="kill-switch-disabled"]').first(),
+  ).toBeVisible();
+}
+
+/** Scrolls the terms to their end and agrees; ends on the home page. */
+export async function acceptConsent(page: Page): Promise<void> {
+  await expect(page.locator('[data-page="terms"]')).toBeVisible();
+  await page.locator('[data-key="termsList"]').evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+  const agree = page.getByRole('button', { name: 'Agree and Continue' });
+  await expect(agree).toBeEnabled();
+  await agree.click();
+  await expect(page.locator('[data-page="home"]')).toBeVisible();
+}
+
+/** Opens the app and, on first start, accepts the terms: ends on the home page. */
+export async function openHome(page: Page): Promise<void> {
+  await openApp(page);
+  if (await page.locator('[data-page="terms"]').isVisible()) await acceptConsent(page);
+  await expect(page.locator('[data-page="home"]')).toBeVisible();
+}
+
+/** Switches the theme through the home menu and closes the menu again. */
+export async function toggleThemeFromHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: /Dark Mode/ }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toBeHidden();
+}
+
+/** A full-page screenshot under test-results/screens/<name>.png, once animations have settled. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
+}
