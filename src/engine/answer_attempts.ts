@@ -1,5 +1,15 @@
 import type { BubbleShadeEvidence } from './bubble_shade_evidence';
 
+/** What the reading stages use of the session's configuration: its scale values in order. */
+export interface ScaleConfig {
+  readonly scale: readonly { readonly value: number }[];
+}
+
+/** The scale and the number of questions in use. */
+export interface ReadingConfig extends ScaleConfig {
+  readonly includedQuestionCount: number;
+}
+
 /** The reading of one question: an answer, a blank, an invalid or an unverifiable reading, with its score. */
 export interface ChoiceAttempt {
   /** The chosen scale value; 0 when there is no single answer. */

@@ -97,3 +97,26 @@ export function darkenRect(plane: GrayPlane, x0: number, y0: number, x1: number,
     }
   }
 }
+
+/**
+ * A soft shadow: darkens by up to `amount`, ramping linearly from 0 at x0 to `amount` at x1 and staying
+ * there to the right edge, with `soft` rows of ramp above y0 and below y1.
+ */
+export function castShadow(
+  plane: GrayPlane,
+  x0: number,
+  x1: number,
+  y0: number,
+  y1: number,
+  amount: number,
+  soft = 40,
+): void {
+  for (let y = Math.max(0, y0 - soft); y <= Math.min(plane.height - 1, y1 + soft); y++) {
+    const vertical = y < y0 ? (y - (y0 - soft)) / soft : y > y1 ? (y1 + soft - y) / soft : 1;
+    for (let x = Math.max(0, x0); x < plane.width; x++) {
+      const horizontal = x >= x1 ? 1 : (x - x0) / (x1 - x0);
+      const i = y * plane.width + x;
+      plane.data[i] = Math.max(0, Math.round(plane.data[i]! - amount * horizontal * vertical));
+    }
+  }
+}

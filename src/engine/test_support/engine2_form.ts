@@ -1,0 +1,35 @@
+// A synthetic answer area drawn from the template geometry: paper, printed rings at every bubble,
+// the CAL disc, and helpers that place marks at a question's bubbles.
+import { FormTemplateGeometry, type SurveyLayout, templateX, templateY } from '../form_template_geometry';
+import type { GrayPlane } from '../toolkit/plane';
+import { drawDisc, drawRing, paperCanvas } from './engine2_canvas';
+
+export const PAPER = 228;
+export const RING_INK = 70;
+export const PEN = 45;
+
+/** Canvas centre of choice index j (0-based) of question q on the template grid. */
+export function bubbleCentre(layout: SurveyLayout, q: number, j: number): { x: number; y: number } {
+  const left = q <= layout.rowsPerColumn;
+  const row = left ? q - 1 : q - layout.rowsPerColumn - 1;
+  return { x: (left ? layout.leftXs : layout.rightXs)[j]!, y: layout.rowYs[row]! };
+}
+
+/** A blank printed answer area: rings of radius about 10.6 to 12 px at every bubble, the CAL disc. */
+export function blankForm(layout: SurveyLayout, paper = PAPER): GrayPlane {
+  const plane = paperCanvas(paper);
+  for (let q = 1; q <= FormTemplateGeometry.questionCount; q++) {
+    for (let j = 0; j < FormTemplateGeometry.maxChoices; j++) {
+      const { x, y } = bubbleCentre(layout, q, j);
+      drawRing(plane, x, y, 10.6, 12, RING_INK);
+    }
+  }
+  drawDisc(plane, templateX(FormTemplateGeometry.calDisc.x), templateY(FormTemplateGeometry.calDisc.y), 49, 35);
+  return plane;
+}
+
+/** Shades choice index j of question q like a pen fill that covers the inside of the ring. */
+export function shadeBubble(plane: GrayPlane, layout: SurveyLayout, q: number, j: number, value = PEN): void {
+  const { x, y } = bubbleCentre(layout, q, j);
+  drawDisc(plane, x, y, 110, value);
+}
