@@ -1,13 +1,13 @@
 // The 30-second budget of one page check. Nothing interrupts a stage from outside: stages look at the
 // deadline at named points and inside their long loops, and the driver turns the exception into a sentence.
 
+import { monotonicMicros } from '../platform/clock';
+
 /** The budget of one page check, in microseconds. */
 export const SCAN_BUDGET_MICROS = 30_000_000;
 
 /** A monotonic microsecond source. */
 export type MicrosClock = () => number;
-
-const performanceMicros: MicrosClock = () => globalThis.performance.now() * 1000;
 
 /** Raised when the budget of a page check is spent; carries the stage that found it spent. */
 export class ScanBudgetExceeded extends Error {
@@ -27,7 +27,7 @@ export class ScanDeadline {
   private readonly startMicros: number;
   private stoppedAtMicros: number | null = null;
 
-  constructor(limitMicros: number = SCAN_BUDGET_MICROS, clock: MicrosClock = performanceMicros) {
+  constructor(limitMicros: number = SCAN_BUDGET_MICROS, clock: MicrosClock = monotonicMicros) {
     this.limitMicros = limitMicros;
     this.clock = clock;
     this.startMicros = clock();

@@ -1,5 +1,6 @@
 // The metrics record every page check leaves behind, and the "[ScanTiming][" diagnostic lines.
 
+import { monotonicMicros } from '../platform/clock';
 import type { MicrosClock, ScanDeadline } from './scan_budget';
 import { debugPrint } from './toolkit/debug_log';
 
@@ -139,7 +140,7 @@ export class StageClock {
   private readonly startMicros: number;
   private stoppedAtMicros: number | null = null;
 
-  constructor(clock: MicrosClock = () => globalThis.performance.now() * 1000) {
+  constructor(clock: MicrosClock = monotonicMicros) {
     this.clock = clock;
     this.startMicros = clock();
   }
