@@ -1,6 +1,6 @@
 // The two colour schemes of the app as plain ARGB numbers, free of React so that tests and painters can use them.
 
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { seedScheme } from './seed_scheme';
 
 /** Every Material 3 colour role the pages use, as 32-bit ARGB numbers. */
 export interface ColorScheme {
@@ -54,7 +54,7 @@ export type ColorRoleName = Exclude<keyof ColorScheme, 'dark'>;
 export const lightSeedColor = 0xff315ef4;
 
 function fromDynamicScheme(seed: number, dark: boolean): ColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  const s = seedScheme(seed, dark);
   return {
     dark,
     primary: s.primary,
