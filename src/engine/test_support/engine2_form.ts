@@ -2,7 +2,7 @@
 // the CAL disc, and helpers that place marks at a question's bubbles.
 import { FormTemplateGeometry, type SurveyLayout, templateX, templateY } from '../form_template_geometry';
 import type { GrayPlane } from '../toolkit/plane';
-import { drawDisc, drawRing, paperCanvas } from './engine2_canvas';
+import { drawDisc, drawRect, drawRing, paperCanvas } from './engine2_canvas';
 
 export const PAPER = 228;
 export const RING_INK = 70;
@@ -24,7 +24,13 @@ export function blankForm(layout: SurveyLayout, paper = PAPER): GrayPlane {
       drawRing(plane, x, y, 10.6, 12, RING_INK);
     }
   }
-  drawDisc(plane, templateX(FormTemplateGeometry.calDisc.x), templateY(FormTemplateGeometry.calDisc.y), 49, 35);
+  drawDisc(
+    plane,
+    templateX(FormTemplateGeometry.calDisc.x),
+    templateY(FormTemplateGeometry.calDisc.y),
+    49,
+    35,
+  );
   return plane;
 }
 
@@ -32,4 +38,31 @@ export function blankForm(layout: SurveyLayout, paper = PAPER): GrayPlane {
 export function shadeBubble(plane: GrayPlane, layout: SurveyLayout, q: number, j: number, value = PEN): void {
   const { x, y } = bubbleCentre(layout, q, j);
   drawDisc(plane, x, y, 110, value);
+}
+
+/** How printed guides are displaced on a synthetic canvas: a shift, and a horizontal shear towards the foot. */
+export interface GuideDisplacement {
+  readonly dx?: number;
+  readonly dy?: number;
+  /** Extra x shift of the bottom column guides relative to the top ones. */
+  readonly shear?: number;
+}
+
+/** Draws the column guides (top and bottom lines) and the row markers (left and middle lines). */
+export function drawGuideMarkers(
+  plane: GrayPlane,
+  layout: SurveyLayout,
+  shift: GuideDisplacement = {},
+): void {
+  const dx = shift.dx ?? 0;
+  const dy = shift.dy ?? 0;
+  const square = (x: number, y: number) => drawRect(plane, x - 5, y - 5, x + 4, y + 4, 25);
+  for (const x of [...layout.leftXs, ...layout.rightXs]) {
+    square(x + dx, layout.topMarkerY + dy);
+    square(x + dx + (shift.shear ?? 0), layout.bottomMarkerY + dy);
+  }
+  for (const y of layout.rowYs) {
+    square(layout.leftMarkerX + dx, y + dy);
+    square(layout.middleMarkerX + dx, y + dy);
+  }
 }
