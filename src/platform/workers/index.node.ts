@@ -9,7 +9,6 @@ export { handleWorkerRequest, withTransfer } from './protocol';
 export { type StartOptions, WorkerError, type WorkerErrorCode, type WorkerTask } from './task';
 
 const _bootstrap = new URL('./node_bootstrap.mjs', import.meta.url);
-const _hooks = new URL('./node_hooks_register.mjs', import.meta.url);
 
 /** A Web-Worker-shaped wrapper around a worker thread. */
 class _NodeWorker extends EventTarget {
@@ -20,7 +19,6 @@ class _NodeWorker extends EventTarget {
     const module = url instanceof URL ? url.href : new URL(url, import.meta.url).href;
     this.thread = new ThreadWorker(_bootstrap, {
       workerData: { module },
-      execArgv: ['--import', 'tsx', '--import', _hooks.href],
     });
     this.thread.on('message', (data) => this.dispatchEvent(new MessageEvent('message', { data })));
     this.thread.on('messageerror', () => this.dispatchEvent(new Event('messageerror')));

@@ -1,5 +1,11 @@
-// Runs first in a Node worker thread: gives the worker module the Web Worker globals, then loads it.
+// Runs first in a Node worker thread: lets it load TypeScript (tsx) with the Node twins of platform ports
+// preferred, as Vitest resolves them, gives the worker module the Web Worker globals, then loads it.
+import { register } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
+import { register as registerTsx } from 'tsx/esm/api';
+
+registerTsx();
+register('./node_hooks.mjs', import.meta.url);
 
 const scope = globalThis;
 const listeners = new Set();
@@ -9,10 +15,12 @@ scope.postMessage = (message, transfer) => parentPort.postMessage(message, trans
 scope.close = () => process.exit(0);
 scope.addEventListener = (type, listener) => type === 'message' && listeners.add(listener);
 scope.removeEventListener = (type, listener) => type === 'message' && listeners.delete(listener);
+
+await import(workerData.module);
+
+// Listening only now keeps messages queued until the module has run, as a Web Worker does.
 parentPort.on('message', (data) => {
   const event = { data };
   scope.onmessage?.(event);
   for (const listener of listeners) listener(event);
 });
-
-await import(workerData.module);

@@ -1,0 +1,70 @@
+// What the web layer hands to the browser: a saved file as a real download, a file shown in a new tab, and a file
+// offered to other apps through the Web Share API.
+
+import { PlatformException } from '../channels';
+import { readBytes } from '../files';
+import { basename } from '../files/path';
+
+/** The browser side of the Downloads stand-in; the Node twin has its own. */
+export interface BrowserHandOff {
+  /** Hands the file to the browser as a download under `name`. */
+  download(path: string, name: string, mimeType: string): Promise<void>;
+  /** Shows the file in a new tab. */
+  show(path: string, mimeType: string): Promise<void>;
+  /** Offers the file to other apps; a share the user dismisses resolves normally. */
+  share(path: string, name: string, mimeType: string, text?: string): Promise<void>;
+}
+
+// A blob URL must outlive the tab or download that reads it; a minute is ample for either to start.
+const _urlLifetimeMillis = 60_000;
+
+async function _blob(path: string, mimeType: string): Promise<Blob> {
+  const bytes = await readBytes(path);
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
+}
+
+function _anchorDownload(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const anchor = document.createElement('a');
+  anchor.href = url;
+  anchor.download = name;
+  anchor.rel = 'noopener';
+  anchor.style.display = 'none';
+  document.body.appendChild(anchor);
+  anchor.click();
+  anchor.remove();
+  setTimeout(() => URL.revokeObjectURL(url), _urlLifetimeMillis);
+}
+
+/** The hand-off of a real browser. */
+export const browserHandOff: BrowserHandOff = {
+  async download(path, name, mimeType) {
+    _anchorDownload(await _blob(path, mimeType), name);
+  },
+
+  async show(path, mimeType) {
+    const url = URL.createObjectURL(await _blob(path, mimeType));
+    const opened = window.open(url, '_blank', 'noopener');
+    setTimeout(() => URL.revokeObjectURL(url), _urlLifetimeMillis);
+    // With "noopener" the call returns null even when the tab opened; only a thrown error means it failed.
+    void opened;
+  },
+
+  async share(path, name, mimeType, text) {
+    const blob = await _blob(path, mimeType);
+    const file = new File([blob], name || basename(path), { type: mimeType });
+    const data: ShareData = text ? { files: [file], text } : { files: [file] };
+    if (typeof navigator.share !== 'function' || !navigator.canShare?.({ files: [file] })) {
+      // No share sheet for files here: the browser's download is the nearest way to hand the file on.
+      _anchorDownload(blob, file.name);
+      return;
+    }
+    try {
+      await navigator.share(data);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      const message = error instanceof Error ? error.message : String(error);
+      throw new PlatformException('share_failed', message);
+    }
+  },
+};

@@ -1,0 +1,38 @@
+// The web layer of the phone's Downloads folder and share sheet: the "native" side of the channels
+// "quorvane/files" and "quorvane/backup", and the share of a local file. The Node twin is index.node.ts.
+
+import { PlatformException } from '../channels';
+import { exists } from '../files';
+import { basename } from '../files/path';
+import { registerDownloadChannels } from './channel_handlers';
+import { browserHandOff } from './hand_off';
+
+export { backupChannelHandler, filesChannelHandler } from './channel_handlers';
+
+/** Where the share sheet should point from, in screen coordinates (ignored where the platform has no anchor). */
+export interface ShareAnchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Installs the web stand-ins of the phone's native side; the root calls it once at start-up. */
+export function installWebNativeLayer(): void {
+  registerDownloadChannels(browserHandOff);
+}
+
+/**
+ * Offers a local file (and a text) to other apps through the system share sheet: the Web Share API where the
+ * browser can share files, else a download. A share the user dismisses ends normally.
+ */
+export async function shareLocalFile(options: {
+  path: string;
+  mimeType: string;
+  text?: string;
+  anchor?: ShareAnchor | null;
+}): Promise<void> {
+  if (!(await exists(options.path)))
+    throw new PlatformException('file_not_found', `There is no file to share at ${options.path}.`);
+  await browserHandOff.share(options.path, basename(options.path), options.mimeType, options.text);
+}

@@ -1,0 +1,190 @@
+// Contract of the image codec, run against sharp (index.test.ts) and the browser's codecs in Chromium.
+import { type ContractSuite, expectEqual, expectRejects, expectTrue } from '../contract_kit';
+import type * as Codec from './index';
+
+// A 3×2 lossless WebP (red, green, blue / white, black, yellow at alpha 128) and a 5×3 lossy one (gray 200).
+const _losslessWebp =
+  'UklGRjgAAABXRUJQVlA4TCsAAAAvAkAAEC8gEEjaH3qN+RcQFPk/moCg6LrlArOlbBQUpG3A4u4pWUT/4+oAAA==';
+const _lossyWebp = 'UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoFAAMAAUAmJaQAA3AA/vdCAAA=';
+
+function _base64(text: string): Uint8Array {
+  const binary = atob(text);
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+}
+
+function _image(width: number, height: number, pixel: (x: number, y: number) => number[]): Codec.RgbaImage {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) data.set(pixel(x, y), (y * width + x) * 4);
+  return { width, height, data };
+}
+
+function _crc32(bytes: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+/** Inserts a PNG chunk right after IHDR. */
+function _withPngChunk(png: Uint8Array, type: string, body: Uint8Array): Uint8Array {
+  const chunk = new Uint8Array(12 + body.length);
+  const view = new DataView(chunk.buffer);
+  view.setUint32(0, body.length);
+  chunk.set(
+    Array.from(type, (char) => char.charCodeAt(0)),
+    4,
+  );
+  chunk.set(body, 8);
+  view.setUint32(8 + body.length, _crc32(chunk.subarray(4, 8 + body.length)));
+  const at = 8 + 25;
+  return new Uint8Array([...png.subarray(0, at), ...chunk, ...png.subarray(at)]);
+}
+
+/** Inserts an EXIF segment saying "rotate 90° clockwise" (orientation 6) right after the JPEG's SOI marker. */
+function _withExifOrientation(jpeg: Uint8Array): Uint8Array {
+  const tiff = [0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, 6, 0, 0, 0, 0, 0, 0, 0];
+  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const length = payload.length + 2;
+  return new Uint8Array([
+    0xff,
+    0xd8,
+    0xff,
+    0xe1,
+    length >> 8,
+    length & 0xff,
+    ...payload,
+    ...jpeg.subarray(2),
+  ]);
+}
+
+function _meanError(a: Uint8Array, b: Uint8Array): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
+  return sum / a.length;
+}
+
+export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label = ''): void {
+  const test = (name: string, body: () => Promise<void>) => t.test(`${label}${name}`, body);
+  const palette = _image(
+    3,
+    2,
+    (x, y) =>
+      [
+        [255, 0, 0, 255],
+        [0, 255, 0, 255],
+        [0, 0, 255, 255],
+        [255, 255, 255, 255],
+        [0, 0, 0, 255],
+        [255, 255, 0, 128],
+      ][y * 3 + x]!,
+  );
+  const gradient = _image(32, 24, (x, y) => [x * 8, y * 10, 128, 255]);
+
+  test('PNG round-trips exactly, alpha included, and its header tells the size', async () => {
+    const png = await codec.encodePng(palette);
+    expectEqual(codec.readImageHeader(png), { format: 'png', width: 3, height: 2 }, 'header');
+    const decoded = await codec.decodeImage(png);
+    expectEqual([decoded.width, decoded.height], [3, 2], 'size');
+    expectEqual(decoded.data, palette.data, 'pixels');
+  });
+
+  test('JPEG keeps size and colours within loss; a lower quality makes a smaller file', async () => {
+    const fine = await codec.encodeJpeg(gradient, 95);
+    const coarse = await codec.encodeJpeg(gradient, 10);
+    expectEqual(codec.readImageHeader(fine), { format: 'jpeg', width: 32, height: 24 }, 'header');
+    expectTrue(
+      coarse.length < fine.length,
+      `quality 10 (${coarse.length} B) should be smaller than 95 (${fine.length} B)`,
+    );
+    const decoded = await codec.decodeImage(fine);
+    expectEqual([decoded.width, decoded.height], [32, 24], 'size');
+    const error = _meanError(decoded.data, gradient.data);
+    expectTrue(error < 4, `mean error ${error.toFixed(2)} at quality 95`);
+  });
+
+  test('WebP, lossless and lossy, decodes to RGBA', async () => {
+    const lossless = _base64(_losslessWebp);
+    expectEqual(codec.readImageHeader(lossless), { format: 'webp', width: 3, height: 2 }, 'lossless header');
+    expectEqual((await codec.decodeImage(lossless)).data, palette.data, 'lossless pixels');
+    const lossy = _base64(_lossyWebp);
+    expectEqual(codec.readImageHeader(lossy), { format: 'webp', width: 5, height: 3 }, 'lossy header');
+    const decoded = await codec.decodeImage(lossy);
+    expectEqual([decoded.width, decoded.height], [5, 3], 'lossy size');
+    expectTrue(
+      Math.abs(decoded.data[0]! - 200) <= 3 && decoded.data[3] === 255,
+      `lossy pixel ${decoded.data.subarray(0, 4)}`,
+    );
+  });
+
+  test('decoding ignores EXIF orientation and colour metadata', async () => {
+    const wide = _image(4, 2, (x, y) =>
+      (x < 2 ? [250, 10, 10, 255] : [10, 10, 250, 255]).map((v, i) => (i === 1 ? v + y * 100 : v)),
+    );
+    const rotated = _withExifOrientation(await codec.encodeJpeg(wide, 95));
+    expectEqual(
+      codec.readImageHeader(rotated),
+      { format: 'jpeg', width: 4, height: 2 },
+      'header of tagged JPEG',
+    );
+    const decoded = await codec.decodeImage(rotated);
+    expectEqual([decoded.width, decoded.height], [4, 2], 'stored orientation kept');
+    expectTrue(
+      decoded.data[0]! > 200 && decoded.data[2]! < 60,
+      `left pixel stays red: ${decoded.data.subarray(0, 4)}`,
+    );
+    // gAMA 1.0 would brighten mid-grays a lot if the decoder applied it.
+    const grays = _image(2, 1, (x) => [60 + x * 60, 60 + x * 60, 60 + x * 60, 255]);
+    const gamma = _withPngChunk(await codec.encodePng(grays), 'gAMA', new Uint8Array([0, 1, 0x86, 0xa0]));
+    expectEqual((await codec.decodeImage(gamma)).data, grays.data, 'gamma chunk ignored');
+  });
+
+  test('bad input fails with an ImageCodecError sentence', async () => {
+    const png = await codec.encodePng(palette);
+    const gif = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0, 0, 0]);
+    const cases: [string, () => Promise<unknown>, RegExp][] = [
+      ['random bytes', () => codec.decodeImage(new Uint8Array([1, 2, 3, 4, 5])), /not a JPEG, PNG or WebP/],
+      ['a GIF', () => codec.decodeImage(gif), /not a JPEG, PNG or WebP/],
+      ['a truncated PNG', () => codec.decodeImage(png.subarray(0, 40)), /PNG image could not be decoded/],
+      ['quality 0', () => codec.encodeJpeg(palette, 0), /quality/],
+      ['quality 50.5', () => codec.encodeJpeg(palette, 50.5), /quality/],
+      [
+        'short pixel data',
+        () => codec.encodePng({ width: 3, height: 2, data: new Uint8Array(20) }),
+        /needs 24 bytes/,
+      ],
+      [
+        'zero width',
+        () => codec.encodePng({ width: 0, height: 2, data: new Uint8Array(0) }),
+        /width and height/,
+      ],
+    ];
+    for (const [what, call, message] of cases)
+      await expectRejects(call, { name: 'ImageCodecError', message }, what);
+  });
+
+  test('readImageHeader reads sizes from headers alone and refuses what it cannot read', async () => {
+    const png = await codec.encodePng(_image(300, 2, () => [0, 0, 0, 255]));
+    const bomb = png.slice(0, 33);
+    new DataView(bomb.buffer).setUint32(16, 100_000);
+    new DataView(bomb.buffer).setUint32(20, 100_000);
+    expectEqual(
+      codec.readImageHeader(bomb),
+      { format: 'png', width: 100_000, height: 100_000 },
+      'header without data',
+    );
+    const jpeg = await codec.encodeJpeg(gradient, 50);
+    for (const [what, bytes] of [
+      ['empty', new Uint8Array(0)],
+      ['PNG signature only', png.subarray(0, 8)],
+      ['JPEG cut before its frame header', jpeg.subarray(0, 4)],
+      [
+        'RIFF that is not WebP',
+        new Uint8Array([...new TextEncoder().encode('RIFF\0\0\0\0WAVE'), ...new Uint8Array(20)]),
+      ],
+    ] as const) {
+      expectEqual(codec.readImageHeader(bytes), null, what);
+    }
+  });
+}
