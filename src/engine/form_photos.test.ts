@@ -1,0 +1,150 @@
+// The front half of the engine on the fixture photos of a printed form (rendered from the form PDF, then
+// photographed with perspective, turns, blur, uneven light, shadow, noise and JPEG loss).
+
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import * as codec from '../platform/image_codec/index.node';
+import { layoutFor } from './form_template_geometry';
+import { calibrationStats, hasUsableColumnMarkers, hasUsableRowMarkers } from './guide_markers';
+import type { PointD } from './page_corners';
+import { normalizedScanContext, warpFromQuad } from './perspective_warp';
+import {
+  decodeSourceForScan,
+  downscaledSourceForScan,
+  SourceQualityMessage as M,
+  prepareSourceForScan,
+  qualityIssueForPreparedSource,
+  type SourceScanContext,
+} from './source_preparation';
+
+const FOLDER = 'tests/fixtures/photos';
+const config = { scale: [1, 2, 3, 4, 5] };
+const layout = layoutFor(config);
+
+interface AnswerKey {
+  readonly frameCorners: readonly [number, number][];
+  readonly width: number;
+  readonly height: number;
+}
+
+async function prepared(name: string): Promise<{ context: SourceScanContext; key: AnswerKey }> {
+  const bytes = new Uint8Array(readFileSync(`${FOLDER}/${name}.jpg`));
+  const key = JSON.parse(readFileSync(`${FOLDER}/${name}.json`, 'utf8')) as AnswerKey;
+  const photo = await decodeSourceForScan(bytes, codec);
+  expect(photo, `${name} decodes`).not.toBeNull();
+  return { context: prepareSourceForScan(downscaledSourceForScan(photo!)), key };
+}
+
+/** The key's frame corners in the prepared source: a landscape photo is turned a quarter clockwise. */
+function frameInSource(key: AnswerKey): PointD[] {
+  return key.frameCorners.map(([x, y]) => (key.width > key.height ? { x: key.height - y, y: x } : { x, y }));
+}
+
+/** Largest guide offset from the template over every found column guide and row marker. */
+function largestGuideError(context: SourceScanContext): { error: number; usable: boolean; found: number } {
+  const canvas = normalizedScanContext(
+    warpFromQuad(context.source, context.usableQuad!),
+    config,
+    null,
+    false,
+  );
+  const stats = calibrationStats(canvas.gray, layout);
+  const errors: number[] = [];
+  const columns = [
+    [stats.leftTopGuideXs, layout.leftXs],
+    [stats.leftBottomGuideXs, layout.leftXs],
+    [stats.rightTopGuideXs, layout.rightXs],
+    [stats.rightBottomGuideXs, layout.rightXs],
+  ] as const;
+  for (const [found, template] of columns)
+    found.forEach((x, c) => {
+      if (x !== null) errors.push(x - template[c]!);
+    });
+  for (const points of [stats.leftRowGuidePoints, stats.rightRowGuidePoints]) {
+    points.forEach((p, r) => {
+      if (p) errors.push(p.y - layout.rowYs[r]!);
+    });
+  }
+  return {
+    error: Math.max(...errors.map(Math.abs)),
+    usable: hasUsableColumnMarkers(stats, layout) && hasUsableRowMarkers(stats, layout),
+    found: stats.columnGuideCount + stats.rowMarkerCount,
+  };
+}
+
+describe.skipIf(!existsSync(`${FOLDER}/upright_clean.jpg`))('fixture photos of the printed form', () => {
+  it.each([
+    ['upright_clean'],
+    ['perspective_tilted'],
+    ['negative_marks'],
+    ['uneven_light_noise'],
+    ['rotated_90'],
+    ['rotated_180'],
+  ])('%s: passes the gate and its page quad meets the printed frame within 7 px', async (name) => {
+    const { context, key } = await prepared(name);
+    expect(qualityIssueForPreparedSource(context, false)).toBeNull();
+    expect(qualityIssueForPreparedSource(context, true)).toBeNull();
+    expect(context.usableQuad).not.toBeNull();
+    // A turned sheet puts another printed corner at the photo's top-left, so corners are matched as a set.
+    const frame = frameInSource(key);
+    for (const corner of context.usableQuad!) {
+      const nearest = Math.min(...frame.map((f) => Math.hypot(f.x - corner.x, f.y - corner.y)));
+      expect(nearest).toBeLessThanOrEqual(7);
+    }
+  });
+
+  it.each([
+    ['upright_clean', 4],
+    ['perspective_tilted', 7],
+    ['negative_marks', 4],
+    ['uneven_light_noise', 5],
+  ])('%s: every guide is found within %d px of the template after the warp', async (name, tolerance) => {
+    const { context } = await prepared(name);
+    const canvas = normalizedScanContext(
+      warpFromQuad(context.source, context.usableQuad!),
+      config,
+      null,
+      false,
+    );
+    expect(canvas.rotationTried).toBe(false);
+    expect(canvas.formTypeQuestionCount).toBe(30);
+    const { error, usable, found } = largestGuideError(context);
+    expect(found).toBe(50);
+    expect(usable).toBe(true);
+    expect(error).toBeLessThanOrEqual(tolerance);
+  });
+
+  // TODO: waits for a denser printed header: turned upside down, the current artwork still scores above 0
+  // (its answer rows outweigh its title), so the half turn is never tried.
+  it.skip.each([['rotated_90'], ['rotated_180']])(
+    '%s: is turned upright and its guides are found',
+    async (name) => {
+      const { context } = await prepared(name);
+      const canvas = normalizedScanContext(
+        warpFromQuad(context.source, context.usableQuad!),
+        config,
+        null,
+        false,
+      );
+      expect(canvas.rotationTried).toBe(true);
+      expect(canvas.formTypeQuestionCount).toBe(30);
+    },
+  );
+
+  it.each([
+    ['blurred', M.blurry],
+    ['dark', M.tooDark],
+    ['shadowed', M.shadows],
+  ])('%s: is refused by the gate', async (name, message) => {
+    const { context } = await prepared(name);
+    expect(qualityIssueForPreparedSource(context, false)).toBe(message);
+  });
+
+  it('too_small: has no usable quad and the strict gate asks for the four corners', async () => {
+    // Markers this small in the frame fall below the corner search's minimum side, so no quad is found.
+    const { context } = await prepared('too_small');
+    expect(qualityIssueForPreparedSource(context, false)).toBeNull();
+    expect(context.usableQuad).toBeNull();
+    expect(qualityIssueForPreparedSource(context, true)).toBe(M.cornersNotVisible);
+  });
+});
