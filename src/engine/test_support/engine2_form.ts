@@ -66,3 +66,18 @@ export function drawGuideMarkers(
     square(layout.middleMarkerX + dx, y + dy);
   }
 }
+
+/** Paints paper over the bubble rings of questions `from`..30, as the printed form masks unused rows. */
+export function maskQuestionsFrom(plane: GrayPlane, layout: SurveyLayout, from: number, paper = PAPER): void {
+  for (let q = from; q <= FormTemplateGeometry.questionCount; q++) {
+    const first = bubbleCentre(layout, q, 0);
+    const last = bubbleCentre(layout, q, FormTemplateGeometry.maxChoices - 1);
+    drawRect(plane, first.x - 16, first.y - 16, last.x + 16, last.y + 16, paper);
+  }
+}
+
+/** The printed content the form validation looks for: a dark title block at its template place. */
+export function drawPrintedContent(plane: GrayPlane): void {
+  drawRect(plane, 520, 160, 660, 175, 40);
+  drawRect(plane, 520, 200, 640, 212, 40);
+}
