@@ -1,0 +1,105 @@
+// The client of the phone's Downloads / Quorvane folder over the channel "quorvane/files".
+
+import { MethodChannel } from '../platform/channels';
+import { basename, extension } from '../platform/files/path';
+import { compareNewestFirst, DownloadedFile } from './downloaded_file';
+
+const _channel = new MethodChannel('quorvane/files');
+
+const _mimeTypes: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+};
+
+/** The rows of a listing the tolerant read could not convert, each with its reason. */
+export interface SkippedFileRecord {
+  readonly record: unknown;
+  readonly error: unknown;
+}
+
+function _arguments(file: DownloadedFile): { uri: string; mimeType: string } {
+  // The MIME type recorded at saving time, not one recomputed from the name.
+  return { uri: file.uri, mimeType: file.mimeType };
+}
+
+async function _listing(): Promise<unknown[]> {
+  const result = await _channel.invokeMethod<unknown>('listDownloadedFiles');
+  if (result === null) return [];
+  if (!Array.isArray(result))
+    throw new TypeError('The phone answered the file listing with something else than a list.');
+  return result;
+}
+
+/** Static operations on the saved files; the client keeps no state between calls. */
+export class PhoneDownloads {
+  private constructor() {}
+
+  /** The saved files, newest first; any failure (a channel error, one malformed record) fails the whole call. */
+  static async list(): Promise<DownloadedFile[]> {
+    const files = (await _listing()).map((record) => DownloadedFile.fromMap(record));
+    return files.sort(compareNewestFirst);
+  }
+
+  /**
+   * The saved files, newest first, leaving out records that cannot be converted (each is reported to
+   * `onSkipped`); a channel error still fails the call.
+   */
+  static async listSkippingMalformed(
+    onSkipped: (skipped: SkippedFileRecord) => void = () => {},
+  ): Promise<DownloadedFile[]> {
+    const files: DownloadedFile[] = [];
+    for (const record of await _listing()) {
+      try {
+        files.push(DownloadedFile.fromMap(record));
+      } catch (error) {
+        onSkipped({ record, error });
+      }
+    }
+    return files.sort(compareNewestFirst);
+  }
+
+  /** Saves a local file into Downloads / Quorvane under `filename` (its own base name by default). */
+  static async save(path: string, options: { filename?: string } = {}): Promise<DownloadedFile> {
+    const result = await _channel.invokeMethod<unknown>('saveFileToDownloads', {
+      path,
+      filename: options.filename ?? basename(path),
+      mimeType: PhoneDownloads.mimeTypeFor(path),
+    });
+    if (result === null) throw new StateError('The phone did not confirm the download.');
+    return DownloadedFile.fromMap(result);
+  }
+
+  static async open(file: DownloadedFile): Promise<void> {
+    await _channel.invokeMethod('openDownloadedFile', _arguments(file));
+  }
+
+  static async share(file: DownloadedFile): Promise<void> {
+    await _channel.invokeMethod('shareDownloadedFile', _arguments(file));
+  }
+
+  static async delete(file: DownloadedFile): Promise<void> {
+    await _channel.invokeMethod('deleteDownloadedFile', _arguments(file));
+  }
+
+  /** The MIME type by the lower-cased extension of the path's base name; "application/octet-stream" otherwise. */
+  static mimeTypeFor(path: string): string {
+    return _mimeTypes[extension(path)] ?? 'application/octet-stream';
+  }
+}
+
+/** A violated precondition; its text form is "Bad state: " and the message, which callers may show unchanged. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
