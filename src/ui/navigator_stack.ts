@@ -197,7 +197,8 @@ export class NavigatorStack implements NavigatorHandle {
   clearAndPush(route: Route): void {
     const old = this.pages;
     const { entry } = this.add(route, true);
-    this.coverWith(old, entry);
+    // The pages settle top first, as if popped one by one.
+    this.coverWith([...old].reverse(), entry);
     this.changed();
   }
 
