@@ -16,6 +16,15 @@ import {
   qualityIssueForPreparedSource,
   type SourceScanContext,
 } from './source_preparation';
+import { photographPage } from './test_support/synthetic_form';
+import {
+  type GrayPlane,
+  grayFromRgb,
+  grayFromRgba,
+  planeResizeNearest,
+  planeRotate90,
+  rgbFromGray,
+} from './toolkit/plane';
 
 const FOLDER = 'tests/fixtures/photos';
 const config = { scale: [1, 2, 3, 4, 5] };
@@ -41,14 +50,8 @@ function frameInSource(key: AnswerKey): PointD[] {
 }
 
 /** Largest guide offset from the template over every found column guide and row marker. */
-function largestGuideError(context: SourceScanContext): { error: number; usable: boolean; found: number } {
-  const canvas = normalizedScanContext(
-    warpFromQuad(context.source, context.usableQuad!),
-    config,
-    null,
-    false,
-  );
-  const stats = calibrationStats(canvas.gray, layout);
+function largestGuideError(gray: GrayPlane): { error: number; usable: boolean; found: number } {
+  const stats = calibrationStats(gray, layout);
   const errors: number[] = [];
   const columns = [
     [stats.leftTopGuideXs, layout.leftXs],
@@ -108,7 +111,7 @@ describe.skipIf(!existsSync(`${FOLDER}/upright_clean.jpg`))('fixture photos of t
     );
     expect(canvas.rotationTried).toBe(false);
     expect(canvas.formTypeQuestionCount).toBe(30);
-    const { error, usable, found } = largestGuideError(context);
+    const { error, usable, found } = largestGuideError(canvas.gray);
     expect(found).toBe(50);
     expect(usable).toBe(true);
     expect(error).toBeLessThanOrEqual(tolerance);
@@ -146,5 +149,58 @@ describe.skipIf(!existsSync(`${FOLDER}/upright_clean.jpg`))('fixture photos of t
     expect(qualityIssueForPreparedSource(context, false)).toBeNull();
     expect(context.usableQuad).toBeNull();
     expect(qualityIssueForPreparedSource(context, true)).toBe(M.cornersNotVisible);
+  });
+});
+
+describe('the committed template picture', () => {
+  const TEMPLATE = 'assets/survey_forms/30_question.png';
+
+  it.each([
+    [
+      'straight',
+      [
+        { x: 90, y: 80 },
+        { x: 1110, y: 80 },
+        { x: 1110, y: 1525 },
+        { x: 90, y: 1525 },
+      ],
+      false,
+    ],
+    [
+      'in perspective',
+      [
+        { x: 150, y: 130 },
+        { x: 1050, y: 100 },
+        { x: 1120, y: 1500 },
+        { x: 80, y: 1460 },
+      ],
+      false,
+    ],
+    [
+      'in perspective, landscape',
+      [
+        { x: 150, y: 130 },
+        { x: 1050, y: 100 },
+        { x: 1120, y: 1500 },
+        { x: 80, y: 1460 },
+      ],
+      true,
+    ],
+  ])('photographed %s: corners, quad, warp and guides are found', async (_, corners, landscape) => {
+    const image = await codec.decodeImage(new Uint8Array(readFileSync(TEMPLATE)));
+    const page = planeResizeNearest(grayFromRgba(image), 1188, 1684);
+    const photo = photographPage(page, { width: 1200, height: 1600, corners, background: 200 });
+    // A landscape shot of the same scene: the engine turns it back a quarter clockwise.
+    const shot = landscape ? planeRotate90(planeRotate90(planeRotate90(photo))) : photo;
+    const context = prepareSourceForScan(rgbFromGray(shot));
+    expect(qualityIssueForPreparedSource(context, true)).toBeNull();
+    context.usableQuad!.forEach((p, i) => {
+      expect(Math.hypot(p.x - corners[i]!.x, p.y - corners[i]!.y)).toBeLessThanOrEqual(5);
+    });
+    // The bare template prints no title, so the orientation test is left to the fixture photos.
+    const canvas = grayFromRgb(warpFromQuad(context.source, context.usableQuad!));
+    const { error, usable, found } = largestGuideError(canvas);
+    expect([found, usable]).toEqual([50, true]);
+    expect(error).toBeLessThanOrEqual(5);
   });
 });
