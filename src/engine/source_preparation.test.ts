@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as codec from '../platform/image_codec/index.node';
 import { ScanDeadline } from './scan_budget';
 import {
   decodeSourceForScan,
@@ -176,5 +177,27 @@ describe('decodeSourceForScan', () => {
       },
     };
     expect(await decodeSourceForScan(new Uint8Array(8), codec)).toBeNull();
+  });
+
+  it('refuses a real PNG header that claims 30000 x 30000 pixels before any decoding', async () => {
+    const png = new Uint8Array(33);
+    png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(png.buffer).setUint32(16, 30_000);
+    new DataView(png.buffer).setUint32(20, 30_000);
+    png.set([8, 6, 0, 0, 0], 24);
+    expect(codec.readImageHeader(png)).toMatchObject({ width: 30_000, height: 30_000 });
+    const decodeImage = vi.fn(codec.decodeImage);
+    expect(
+      await decodeSourceForScan(png, { readImageHeader: codec.readImageHeader, decodeImage }),
+    ).toBeNull();
+    expect(decodeImage).not.toHaveBeenCalled();
+  });
+
+  it('decodes a real JPEG through the platform codec', async () => {
+    const rgba = { width: 3, height: 2, data: new Uint8Array(24).fill(200) };
+    const jpeg = await codec.encodeJpeg(rgba, 95);
+    const plane = await decodeSourceForScan(jpeg, codec);
+    expect([plane?.width, plane?.height, plane?.channels]).toEqual([3, 2, 3]);
+    expect(await decodeSourceForScan(new TextEncoder().encode('not a picture'), codec)).toBeNull();
   });
 });
