@@ -26,7 +26,7 @@ import {
 } from './quor_database/core';
 import { mergeReduceSources, mergeRun } from './quor_database/merge';
 import { pictureDelete } from './quor_database/pictures';
-import { rowsReadScans, rowsReadSession, rowToSession } from './quor_database/rows';
+import { rowsReadScans, rowsReadSession, rowTiming, rowToSession } from './quor_database/rows';
 import { storeMigrate } from './quor_database/schema';
 import type { ScanRecord } from './scan_record';
 import { SessionTiming } from './session_timing';
@@ -196,7 +196,7 @@ export class QuorDatabase {
     await db.transaction(async (tx) => {
       const rows = await tx.query('SELECT * FROM sessions WHERE id = ?', [sessionId]);
       if (rows.length === 0) throw new StoreStateError('Session no longer exists.');
-      const stored = rowToSession(rows[0]!).timing;
+      const stored = rowTiming(rows[0]!);
       const parts: (SessionTiming | null)[] = [];
       if (stored || options.hadEarlierScans) parts.push(stored);
       parts.push(timing);

@@ -28,6 +28,17 @@ function _textOrNull(row: SqlRow, column: string): string | null {
   return value;
 }
 
+// The activity and point columns are read leniently: bad data there means "none", never a failure.
+function _lenientText(row: SqlRow, column: string): string | null {
+  const value = row[column];
+  return typeof value === 'string' ? value : null;
+}
+
+/** The stored timing column of a sessions row. */
+export function rowTiming(row: SqlRow): SessionTiming | null {
+  return SessionTiming.decode(_textOrNull(row, 'timing'));
+}
+
 /** The stored configuration column as a `SurveyConfig`; NULL reads as the defaults. */
 export function rowConfig(text: string | null): SurveyConfig {
   const json = parseJson(text ?? '{}');
@@ -44,7 +55,7 @@ export function rowToSession(row: SqlRow): SurveySession {
     questionTally: decodeNestedIntMap(_textOrNull(row, 'question_tally') ?? '{}'),
     config: rowConfig(_textOrNull(row, 'config')),
     name: _textOrNull(row, 'name'),
-    timing: SessionTiming.decode(_textOrNull(row, 'timing')),
+    timing: rowTiming(row),
   });
 }
 
@@ -61,8 +72,8 @@ export function rowToScanRecord(row: SqlRow): ScanRecord {
     confidence: decodeDoubleMap(confidence ?? '{}'),
     originalResult: decodeIntMap(_textOrNull(row, 'original_result') ?? result ?? '{}'),
     originalConfidence: decodeDoubleMap(_textOrNull(row, 'original_confidence') ?? confidence ?? '{}'),
-    activityQuestions: decodeQuestionSet(_textOrNull(row, 'activity_questions')),
-    detectionPoints: decodeDetectionPoints(_textOrNull(row, 'detection_points')),
+    activityQuestions: decodeQuestionSet(_lenientText(row, 'activity_questions')),
+    detectionPoints: decodeDetectionPoints(_lenientText(row, 'detection_points')),
     name: _textOrNull(row, 'name'),
   });
 }
