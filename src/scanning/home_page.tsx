@@ -1,7 +1,8 @@
 // TODO: a stand-in for the home page until the home page issue builds it (that issue replaces this file): the
-// app title, the logo badge and the menu with the theme switch.
+// app title, the logo badge and the menu with the theme switch and the information pages.
 
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import {
   AppBar,
@@ -15,6 +16,8 @@ import {
   Toolbar,
 } from '@mui/material';
 import { useRef, useState } from 'react';
+import { InformationPage } from '../shell/information_page';
+import { useNavigator } from '../ui/navigator';
 import { PageBody } from '../ui/page_insets';
 import { typeScale, useColorRoles, useThemeController } from '../ui/theme';
 import { QuorvaneLogoBadge } from './quorvane_logo_badge';
@@ -23,6 +26,7 @@ import { QuorvaneLogoBadge } from './quorvane_logo_badge';
 export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
   const roles = useColorRoles();
   const theme = useThemeController();
+  const navigator = useNavigator();
   const menuButton = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   return (
@@ -58,6 +62,17 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
             tabIndex={-1}
             slotProps={{ input: { 'aria-label': 'Dark Mode' } }}
           />
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenuOpen(false);
+            void navigator.push({ name: 'information', build: () => <InformationPage /> });
+          }}
+        >
+          <ListItemIcon>
+            <InfoOutlined />
+          </ListItemIcon>
+          <ListItemText primary="Information" />
         </MenuItem>
       </Menu>
       <PageBody>

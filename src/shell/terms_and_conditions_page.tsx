@@ -1,5 +1,6 @@
 // The first-run terms page: the agree button enables once the terms have been scrolled to their end.
 
+import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -8,6 +9,7 @@ import { useNavigator } from '../ui/navigator';
 import { insetsPadding, SafeArea, useSafePagePadding } from '../ui/page_insets';
 import { typeScale, useColorRoles } from '../ui/theme';
 import { useBrandingLogoUrl } from './branding';
+import { PrivacyPolicyPage } from './privacy_policy';
 import { TermsContent } from './terms_content';
 
 /** How close to the end of the terms counts as the end. */
@@ -155,7 +157,17 @@ export function TermsAndConditionsPage({ onAccepted }: { onAccepted: () => Promi
           >
             By continuing, you agree to the Terms and Conditions and acknowledge the Privacy Policy.
           </Box>
-          {/* TODO: the "Privacy Policy" link (PrivacyPolicyPage) joins once src/shell/privacy_policy.tsx lands. */}
+          <Button
+            data-key="termsPrivacyPolicyLink"
+            startIcon={<PrivacyTipOutlined />}
+            disabled={busy}
+            onClick={() =>
+              void navigator.push({ name: 'privacy-policy', build: () => <PrivacyPolicyPage /> })
+            }
+            sx={{ minHeight: 48, mt: 0.5 }}
+          >
+            Privacy Policy
+          </Button>
           <Button
             variant="contained"
             disableElevation

@@ -113,7 +113,7 @@ function PageLayer({
   return (
     <div
       ref={ref}
-      data-page={entry.route.name ?? ''}
+      data-route={entry.route.name ?? ''}
       data-phase={phase}
       aria-hidden={hidden || phase === 'exiting' ? true : undefined}
       inert={hidden || phase === 'exiting'}

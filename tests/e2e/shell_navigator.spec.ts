@@ -20,9 +20,9 @@ test('a pushed page returns its value, and the back action pops it with none', a
 
   await page.getByRole('button', { name: 'Push page' }).click();
   await page.getByRole('button', { name: 'Push another' }).click();
-  await expect(page.locator('[data-page="second"]')).toHaveCount(2);
+  await expect(page.locator('[data-route="second"]')).toHaveCount(2);
   await back(page);
-  await expect(page.locator('[data-page="second"]')).toHaveCount(1);
+  await expect(page.locator('[data-route="second"]')).toHaveCount(1);
   await back(page);
   await expect(page.getByRole('heading', { name: 'Home 1' })).toBeVisible();
   await expect
@@ -96,18 +96,18 @@ test('replace swaps the top page in place; a restart leaves nothing to go back t
   await back(page);
   await page.getByRole('button', { name: 'Replace' }).click();
   await expect(page.getByRole('heading', { name: 'Home 2' })).toBeVisible();
-  await expect(page.locator('[data-page^="home-"]')).toHaveCount(1);
+  await expect(page.locator('[data-route^="home-"]')).toHaveCount(1);
 
   // The restart runs from a page deep in the stack, as the tutorial restart does.
   await page.getByRole('button', { name: 'Push page' }).click();
   await page.getByRole('button', { name: 'Push another' }).click();
   await page.getByRole('button', { name: 'Restart from here' }).last().click();
   await expect(page.getByRole('heading', { name: 'Home 9' })).toBeVisible();
-  await expect(page.locator('[data-page]')).toHaveCount(1);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
   await back(page);
   await page.waitForTimeout(300);
   await expect(page.getByRole('heading', { name: 'Home 9' })).toBeVisible();
-  await expect(page.locator('[data-page]')).toHaveCount(1);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
   await expect
     .poll(() => navLog(page))
     .toEqual(['second=undefined', 'third=undefined', 'second=undefined', 'replaced=undefined']);

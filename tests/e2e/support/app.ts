@@ -42,3 +42,33 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
 }
+
+/** Writes a file of the app's files namespace ("/documents/x.json") straight into the origin-private file system. */
+export async function writeAppFile(page: Page, path: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ path, text }) => {
+      const parts = path.split('/').filter(Boolean);
+      let folder = await navigator.storage.getDirectory();
+      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part, { create: true });
+      const file = await folder.getFileHandle(parts[parts.length - 1]!, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+    { path, text },
+  );
+}
+
+/** Reads a file of the app's files namespace; null when it does not exist. */
+export async function readAppFile(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (path) => {
+    const parts = path.split('/').filter(Boolean);
+    try {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+      return await (await (await folder.getFileHandle(parts[parts.length - 1]!)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, path);
+}

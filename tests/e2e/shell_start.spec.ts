@@ -1,0 +1,120 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openApp, openHome, readAppFile, toggleThemeFromHome, writeAppFile } from './support/app';
+
+const agreeButton = (page: Page) => page.getByRole('button', { name: 'Agree and Continue' });
+const scrollTermsTo = (page: Page, pixelsAboveEnd: number) =>
+  page.locator('[data-key="termsList"]').evaluate((list, above) => {
+    list.scrollTop = list.scrollHeight - list.clientHeight - above;
+  }, pixelsAboveEnd);
+
+test('first start: the terms enable agreement only near their end, then the home page follows for good', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(page.getByRole('heading', { name: 'Terms and Conditions' })).toBeVisible();
+  await expect(page.getByText('Scroll to the end to agree.')).toBeVisible();
+  await expect(agreeButton(page)).toBeDisabled();
+
+  await scrollTermsTo(page, 13);
+  await page.waitForTimeout(200);
+  await expect(agreeButton(page)).toBeDisabled();
+  await scrollTermsTo(page, 11);
+  await expect(agreeButton(page)).toBeEnabled();
+  await expect(page.getByText('Scroll to the end to agree.')).toBeHidden();
+  // Scrolling back up keeps the agreement open.
+  await page.locator('[data-key="termsList"]').evaluate((list) => {
+    list.scrollTop = 0;
+  });
+  await expect(agreeButton(page)).toBeEnabled();
+
+  await agreeButton(page).click();
+  await expect(page.locator('[data-page="home"]')).toBeVisible();
+  const record = JSON.parse((await readAppFile(page, '/documents/quorvane_terms_consent.json')) ?? 'null');
+  expect(record.accepted).toBe(true);
+  expect(record.acceptedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+
+  await page.reload();
+  await expect(page.locator('[data-page="home"]')).toBeVisible();
+  await expect(page.locator('[data-page="terms"]')).toHaveCount(0);
+});
+
+test('on a screen where all the terms fit, agreement is open at once; a resize rechecks', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 900, height: 3000 });
+  await openApp(page);
+  await expect(agreeButton(page)).toBeEnabled();
+  await expect(page.getByText('Scroll to the end to agree.')).toBeHidden();
+
+  // Starting small, growing the window until everything fits opens the agreement without a scroll.
+  const small = await page.context().newPage();
+  await small.setViewportSize({ width: 360, height: 640 });
+  await small.goto('./');
+  await expect(agreeButton(small)).toBeDisabled();
+  await small.setViewportSize({ width: 900, height: 3000 });
+  await expect(agreeButton(small)).toBeEnabled();
+});
+
+test('a consent record whose "accepted" is the text true shows the terms', async ({ page }) => {
+  await openApp(page);
+  await writeAppFile(page, '/documents/quorvane_terms_consent.json', '{"accepted":"true"}');
+  await page.reload();
+  await expect(page.locator('[data-page="terms"]')).toBeVisible();
+});
+
+test('the privacy policy opens from the terms and returns with the back action', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Privacy Policy' }).click();
+  await expect(page.locator('[data-page="privacy-policy"]')).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.locator('[data-page="terms"]')).toBeVisible();
+  await expect(page.locator('[data-page="privacy-policy"]')).toHaveCount(0);
+});
+
+test('a failed write of the consent tells the user and keeps the terms', async ({ page }) => {
+  await openApp(page);
+  // A folder standing where the consent file belongs makes the write fail.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents', { create: true });
+    await documents.getDirectoryHandle('quorvane_terms_consent.json', { create: true });
+  });
+  await scrollTermsTo(page, 0);
+  await agreeButton(page).click();
+  await expect(page.getByRole('dialog', { name: 'Agreement Not Saved' })).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('[data-page="terms"]')).toBeVisible();
+  await expect(agreeButton(page)).toBeEnabled();
+});
+
+test('the theme switch takes effect at once and survives a reload', async ({ page }) => {
+  await openHome(page);
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(await background()).toBe('rgb(251, 248, 255)');
+  await toggleThemeFromHome(page);
+  await expect.poll(background).toBe('rgb(17, 20, 33)');
+  expect(await readAppFile(page, '/documents/quorvane_theme_mode.json')).toBe('{"darkMode":true}');
+  await expect(page.locator('img[src*="quorvane1_logo%20white"]').first()).toBeVisible();
+
+  await page.reload();
+  await expect(page.locator('[data-page="home"]')).toBeVisible();
+  await expect.poll(background).toBe('rgb(17, 20, 33)');
+  await toggleThemeFromHome(page);
+  await expect.poll(background).toBe('rgb(251, 248, 255)');
+  expect(await readAppFile(page, '/documents/quorvane_theme_mode.json')).toBe('{"darkMode":false}');
+});
+
+test('the information pages open from the home menu', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Information' }).click();
+  await expect(page.locator('[data-page="information"]')).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.locator('[data-page="home"]')).toBeVisible();
+});
+
+test('the light theme is generated from its seed, as the Node tables say', async ({ page }) => {
+  await page.goto('./tests/e2e/pages/shell_theme.html');
+  await expect(page.locator('body[data-ready="1"]')).toHaveCount(1);
+  expect(await page.locator('body').getAttribute('data-mismatches')).toBe('');
+});
