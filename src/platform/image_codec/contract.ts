@@ -134,6 +134,16 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
       decoded.data[0]! > 200 && decoded.data[2]! < 60,
       `left pixel stays red: ${decoded.data.subarray(0, 4)}`,
     );
+    const tallTiff = [
+      0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 8, 0, 0, 0, 0, 0, 0,
+    ];
+    const taggedPng = _withPngChunk(await codec.encodePng(wide), 'eXIf', new Uint8Array(tallTiff));
+    const fromPng = await codec.decodeImage(taggedPng);
+    expectEqual(
+      [fromPng.width, fromPng.height, fromPng.data],
+      [4, 2, wide.data],
+      'PNG with orientation 8 kept as stored',
+    );
     // gAMA 1.0 would brighten mid-grays a lot if the decoder applied it.
     const grays = _image(2, 1, (x) => [60 + x * 60, 60 + x * 60, 60 + x * 60, 255]);
     const gamma = _withPngChunk(await codec.encodePng(grays), 'gAMA', new Uint8Array([0, 1, 0x86, 0xa0]));

@@ -3,6 +3,7 @@
 // twin (index.node.ts) uses sharp. Resizing, rotation and gray conversion are the engine's own typed-array code.
 import { checkedHeader, checkImage, checkQuality } from './checks';
 import { ImageCodecError } from './errors';
+import { withStoredOrientation } from './orientation';
 
 export { ImageCodecError } from './errors';
 export { type ImageHeader, readImageHeader } from './header';
@@ -25,7 +26,7 @@ export async function decodeImage(bytes: Uint8Array): Promise<RgbaImage> {
   const header = checkedHeader(bytes);
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
+    bitmap = await createImageBitmap(new Blob([withStoredOrientation(bytes, header.format) as BlobPart]), {
       imageOrientation: 'none' as ImageOrientation,
       colorSpaceConversion: 'none',
       premultiplyAlpha: 'none',

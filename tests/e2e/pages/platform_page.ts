@@ -1,0 +1,87 @@
+// Browser side of the platform contract suites: runs every port's contract against the browser implementation
+// (and the files and image contracts again inside a worker) and publishes the outcomes for the Playwright spec.
+// With ?mode=helpers it only exposes small SQL helpers for the reload and second-tab cases.
+import * as channels from '../../../src/platform/channels';
+import { channelsContract } from '../../../src/platform/channels/contract';
+import * as clock from '../../../src/platform/clock';
+import { clockContract } from '../../../src/platform/clock/contract';
+import * as files from '../../../src/platform/files';
+import { filesContract } from '../../../src/platform/files/contract';
+import * as codec from '../../../src/platform/image_codec';
+import { imageCodecContract } from '../../../src/platform/image_codec/contract';
+import * as sql from '../../../src/platform/sql';
+import { sqlContract } from '../../../src/platform/sql/contract';
+import * as workers from '../../../src/platform/workers';
+import { workersContract } from '../../../src/platform/workers/contract';
+import { type CaseResult, collectingSuite } from './platform_results';
+
+declare global {
+  interface Window {
+    platformResults?: CaseResult[];
+    platformSql?: {
+      addToken(token: string): Promise<void>;
+      tokens(): Promise<string[]>;
+      open(): Promise<string>;
+    };
+  }
+}
+
+async function runContracts(): Promise<CaseResult[]> {
+  const { suite, run } = collectingSuite();
+  filesContract(suite, files, 'files: ');
+  sqlContract(suite, sql, 'sql: ');
+  channelsContract(suite, channels, 'channels: ');
+  clockContract(suite, clock, 'clock: ');
+  workersContract(suite, workers, files.readText, 'workers: ');
+  imageCodecContract(suite, codec, 'image codec: ');
+  const results = await run();
+  try {
+    const inWorker = await workers.runWorker<null, CaseResult[]>(
+      (Worker) => new Worker(new URL('./platform_worker.ts', import.meta.url), { type: 'module' }),
+      null,
+    );
+    results.push(...inWorker);
+  } catch (error) {
+    results.push({ name: 'worker: contracts ran', ok: false, error: String(error) });
+  }
+  return results;
+}
+
+const reloadPath = '/documents/reload_check.db';
+
+window.platformSql = {
+  async addToken(token) {
+    const db = await sql.openDatabase(reloadPath);
+    await db.executeScript('CREATE TABLE IF NOT EXISTS tokens (token TEXT NOT NULL)');
+    await db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO tokens (token) VALUES (?)', [token]);
+    });
+    // Left open on purpose: the data must survive a reload without a clean close.
+  },
+  async tokens() {
+    const db = await sql.openDatabase(reloadPath);
+    await db.executeScript('CREATE TABLE IF NOT EXISTS tokens (token TEXT NOT NULL)');
+    return (await db.query('SELECT token FROM tokens ORDER BY rowid')).map((row) => String(row.token));
+  },
+  async open() {
+    try {
+      await sql.openDatabase(reloadPath);
+      return 'opened';
+    } catch (error) {
+      return `${(error as sql.SqlError).code}: ${(error as Error).message}`;
+    }
+  },
+};
+
+if (new URLSearchParams(location.search).get('mode') === 'helpers') {
+  document.body.dataset.ready = '1';
+} else {
+  runContracts().then((results) => {
+    window.platformResults = results;
+    const log = document.getElementById('log')!;
+    log.textContent = results
+      .map((r) => `${r.ok ? 'ok  ' : 'FAIL'} ${r.name}${r.error ? `\n     ${r.error}` : ''}`)
+      .join('\n');
+    document.body.dataset.ready = '1';
+  });
+}
