@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -7,7 +8,7 @@ import { QuorDatabase } from '../quor_database';
 import { defaultScale, SurveyConfig } from '../survey_config';
 import type { SurveySession } from '../survey_session';
 import { storeCount } from './core';
-import { confidencesOf, useFreshFilesRoot } from './store_testing';
+import { confidencesOf, storeRealPath, useFreshFilesRoot } from './store_testing';
 
 const FULL = SurveyConfig.defaults();
 const TWENTY = new SurveyConfig({ includedQuestionCount: 20, scale: defaultScale });
@@ -140,6 +141,10 @@ describe('store consistency', () => {
       await expectConsistent(store, `step ${step} (${action})`);
     }
     expect((await store.sessions()).length).toBeGreaterThan(1);
+    await QuorDatabase.closeAllForTesting();
+    expect(
+      execFileSync('sqlite3', [storeRealPath(), 'PRAGMA integrity_check'], { encoding: 'utf8' }).trim(),
+    ).toBe('ok');
   });
 
   it('never lets a concurrent statement see half of a response insert', async () => {
