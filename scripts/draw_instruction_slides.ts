@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 const W = 720;
-const H = 960;
+const H = 1140;
 const S = 2; // supersampling factor
 
 type Rgba = readonly [number, number, number, number];
@@ -44,6 +44,8 @@ class Canvas {
   readonly h = H * S;
   readonly px = new Float32Array(this.w * this.h * 4);
   clip: Clip | null = null;
+  /** Shifts everything drawn down by this many logical pixels (the illustrations are laid out from y 0). */
+  offsetY = 0;
 
   /** Fills every super-pixel whose centre `inside` accepts, within the logical box. */
   fill(
@@ -54,15 +56,16 @@ class Canvas {
     color: Rgba,
     inside: (x: number, y: number) => boolean,
   ) {
+    const oy = this.offsetY;
     let bx0 = Math.floor(x0 * S);
-    let by0 = Math.floor(y0 * S);
+    let by0 = Math.floor((y0 + oy) * S);
     let bx1 = Math.ceil(x1 * S);
-    let by1 = Math.ceil(y1 * S);
+    let by1 = Math.ceil((y1 + oy) * S);
     if (this.clip) {
       bx0 = Math.max(bx0, Math.floor(this.clip.x0 * S));
-      by0 = Math.max(by0, Math.floor(this.clip.y0 * S));
+      by0 = Math.max(by0, Math.floor((this.clip.y0 + oy) * S));
       bx1 = Math.min(bx1, Math.ceil(this.clip.x1 * S));
-      by1 = Math.min(by1, Math.ceil(this.clip.y1 * S));
+      by1 = Math.min(by1, Math.ceil((this.clip.y1 + oy) * S));
     }
     bx0 = Math.max(0, bx0);
     by0 = Math.max(0, by0);
@@ -70,7 +73,7 @@ class Canvas {
     by1 = Math.min(this.h, by1);
     const [r, g, b, a] = color;
     for (let py = by0; py < by1; py++) {
-      const y = (py + 0.5) / S;
+      const y = (py + 0.5) / S - oy;
       for (let pxi = bx0; pxi < bx1; pxi++) {
         const x = (pxi + 0.5) / S;
         if (!inside(x, y)) continue;
@@ -446,7 +449,7 @@ interface Slide {
   draw: (c: Canvas) => void;
 }
 
-// Illustration area: y 300 to 840.
+// Illustration area: y 300 to 840 (drawn 70 lower on the slide).
 const phoneW = 250;
 const phoneH = 430;
 const leftPhoneX = 70;
@@ -750,9 +753,11 @@ function drawSlide(index: number, slide: Slide): Canvas {
   const pillW = textWidth(label, 4) + 48;
   c.roundRect((W - pillW) / 2, 40, pillW, 52, 26, primary);
   drawText(c, label, (W - textWidth(label, 4)) / 2, 40 + 12, 4, white);
-  drawParagraph(c, slide.title, 124, 6, ink);
+  drawParagraph(c, slide.title, 130, 6.5, ink);
+  c.offsetY = 70;
   slide.draw(c);
-  drawParagraph(c, slide.tip, 870, 3.4, muted);
+  c.offsetY = 0;
+  drawParagraph(c, slide.tip, 990, 4.2, muted);
   return c;
 }
 

@@ -15,7 +15,7 @@ export const ownerDetails = {
     'names of the advisers who validated the research papers and questionnaires',
   ),
   /** Names of the people who helped with the statistical analysis. */
-  statisticsHelpers: ownerPlaceholder('names of the people who helped with the statistical analysis'),
+  statisticsHelpers: ownerPlaceholder('names of the statistics helpers'),
   /** Names of the people who helped design and build the category feature. */
   categoryFeatureHelpers: ownerPlaceholder(
     'names of the people who helped design and build the category feature',

@@ -54,9 +54,9 @@ import { Box, Card, Divider, ListItem, ListItemIcon, ListItemText, type SvgIconP
 import { type ComponentType, Fragment, type ReactNode } from 'react';
 import { MergeSessionsIcon } from '../../results/merge_sessions_icon';
 import { QuorvaneLogoBadge } from '../../scanning/quorvane_logo_badge';
-import { PageBody } from '../../ui/page_insets';
 import { typeScale, useColorRoles } from '../../ui/theme';
 import { GuideFileTypeIcon } from './guide_file_type_icon';
+import { GuidePageBody } from './guide_page_body';
 import { InformationAppBar } from './information_app_bar';
 
 export interface IconGuideItem {
@@ -562,13 +562,13 @@ export function IconGuidePage() {
   return (
     <Box data-page="icon-guide" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <InformationAppBar title="Icon Guide" />
-      <PageBody>
+      <GuidePageBody>
         {iconGuideSections.map((section, i) => (
           <Box key={section.title} sx={{ mb: i < iconGuideSections.length - 1 ? '18px' : 0 }}>
             <IconGuideSectionView section={section} />
           </Box>
         ))}
-      </PageBody>
+      </GuidePageBody>
     </Box>
   );
 }

@@ -11,7 +11,7 @@ import { ScanInstructionsPage } from './scan_instructions_page';
 /** The full-screen slide page as a route; it resolves with true when the slides finish. */
 export function scanInstructionsRoute(o: { allowSkip: boolean; showGestureHint: boolean }): Route<boolean> {
   return {
-    name: 'scan-instructions',
+    name: 'scan-instructions-page',
     build: (page) => <ScanInstructionsPage page={page} {...o} />,
   };
 }
