@@ -38,7 +38,7 @@ interface AnswerKey {
 
 async function prepared(name: string): Promise<{ context: SourceScanContext; key: AnswerKey }> {
   const bytes = new Uint8Array(readFileSync(`${FOLDER}/${name}.jpg`));
-  const key = JSON.parse(readFileSync(`${FOLDER}/${name}.json`, 'utf8')) as AnswerKey;
+  const key = JSON.parse(readFileSync(`${FOLDER}/${name}.fixture.json`, 'utf8')) as AnswerKey;
   const photo = await decodeSourceForScan(bytes, codec);
   expect(photo, `${name} decodes`).not.toBeNull();
   return { context: prepareSourceForScan(downscaledSourceForScan(photo!)), key };
@@ -75,53 +75,54 @@ function largestGuideError(gray: GrayPlane): { error: number; usable: boolean; f
   };
 }
 
-describe.skipIf(!existsSync(`${FOLDER}/upright_clean.jpg`))('fixture photos of the printed form', () => {
-  it.each([
-    ['upright_clean'],
-    ['perspective_tilted'],
-    ['negative_marks'],
-    ['uneven_light_noise'],
-    ['rotated_90'],
-    ['rotated_180'],
-  ])('%s: passes the gate and its page quad meets the printed frame within 7 px', async (name) => {
-    const { context, key } = await prepared(name);
-    expect(qualityIssueForPreparedSource(context, false)).toBeNull();
-    expect(qualityIssueForPreparedSource(context, true)).toBeNull();
-    expect(context.usableQuad).not.toBeNull();
-    // A turned sheet puts another printed corner at the photo's top-left, so corners are matched as a set.
-    const frame = frameInSource(key);
-    for (const corner of context.usableQuad!) {
-      const nearest = Math.min(...frame.map((f) => Math.hypot(f.x - corner.x, f.y - corner.y)));
-      expect(nearest).toBeLessThanOrEqual(7);
-    }
-  });
+describe.skipIf(!existsSync(`${FOLDER}/upright_clean.fixture.json`))(
+  'fixture photos of the printed form',
+  () => {
+    it.each([
+      ['upright_clean'],
+      ['perspective_tilted'],
+      ['negative_marks'],
+      ['uneven_light_noise'],
+      ['rotated_90'],
+      ['rotated_180'],
+    ])('%s: passes the gate and its page quad meets the printed frame within 7 px', async (name) => {
+      const { context, key } = await prepared(name);
+      expect(qualityIssueForPreparedSource(context, false)).toBeNull();
+      expect(qualityIssueForPreparedSource(context, true)).toBeNull();
+      expect(context.usableQuad).not.toBeNull();
+      // A turned sheet puts another printed corner at the photo's top-left, so corners are matched as a set.
+      const frame = frameInSource(key);
+      for (const corner of context.usableQuad!) {
+        const nearest = Math.min(...frame.map((f) => Math.hypot(f.x - corner.x, f.y - corner.y)));
+        expect(nearest).toBeLessThanOrEqual(7);
+      }
+    });
 
-  it.each([
-    ['upright_clean', 4],
-    ['perspective_tilted', 7],
-    ['negative_marks', 4],
-    ['uneven_light_noise', 5],
-  ])('%s: every guide is found within %d px of the template after the warp', async (name, tolerance) => {
-    const { context } = await prepared(name);
-    const canvas = normalizedScanContext(
-      warpFromQuad(context.source, context.usableQuad!),
-      config,
-      null,
-      false,
-    );
-    expect(canvas.rotationTried).toBe(false);
-    expect(canvas.formTypeQuestionCount).toBe(30);
-    const { error, usable, found } = largestGuideError(canvas.gray);
-    expect(found).toBe(50);
-    expect(usable).toBe(true);
-    expect(error).toBeLessThanOrEqual(tolerance);
-  });
+    it.each([
+      ['upright_clean', 4],
+      ['perspective_tilted', 7],
+      ['negative_marks', 4],
+      ['uneven_light_noise', 5],
+    ])('%s: every guide is found within %d px of the template after the warp', async (name, tolerance) => {
+      const { context } = await prepared(name);
+      const canvas = normalizedScanContext(
+        warpFromQuad(context.source, context.usableQuad!),
+        config,
+        null,
+        false,
+      );
+      expect(canvas.rotationTried).toBe(false);
+      expect(canvas.formTypeQuestionCount).toBe(30);
+      const { error, usable, found } = largestGuideError(canvas.gray);
+      expect(found).toBe(50);
+      expect(usable).toBe(true);
+      expect(error).toBeLessThanOrEqual(tolerance);
+    });
 
-  // TODO: waits for a denser printed header: turned upside down, the current artwork still scores above 0
-  // (its answer rows outweigh its title), so the half turn is never tried.
-  it.skip.each([['rotated_90'], ['rotated_180']])(
-    '%s: is turned upright and its guides are found',
-    async (name) => {
+    it.each([
+      ['rotated_90', 5],
+      ['rotated_180', 5],
+    ])('%s: is turned upright and every guide is found within %d px', async (name, tolerance) => {
       const { context } = await prepared(name);
       const canvas = normalizedScanContext(
         warpFromQuad(context.source, context.usableQuad!),
@@ -130,27 +131,31 @@ describe.skipIf(!existsSync(`${FOLDER}/upright_clean.jpg`))('fixture photos of t
         false,
       );
       expect(canvas.rotationTried).toBe(true);
+      expect(canvas.orientationScore).toBeGreaterThan(0);
       expect(canvas.formTypeQuestionCount).toBe(30);
-    },
-  );
+      const { error, usable, found } = largestGuideError(canvas.gray);
+      expect([found, usable]).toEqual([50, true]);
+      expect(error).toBeLessThanOrEqual(tolerance);
+    });
 
-  it.each([
-    ['blurred', M.blurry],
-    ['dark', M.tooDark],
-    ['shadowed', M.shadows],
-  ])('%s: is refused by the gate', async (name, message) => {
-    const { context } = await prepared(name);
-    expect(qualityIssueForPreparedSource(context, false)).toBe(message);
-  });
+    it.each([
+      ['blurred', M.blurry],
+      ['dark', M.tooDark],
+      ['shadowed', M.shadows],
+    ])('%s: is refused by the gate', async (name, message) => {
+      const { context } = await prepared(name);
+      expect(qualityIssueForPreparedSource(context, false)).toBe(message);
+    });
 
-  it('too_small: has no usable quad and the strict gate asks for the four corners', async () => {
-    // Markers this small in the frame fall below the corner search's minimum side, so no quad is found.
-    const { context } = await prepared('too_small');
-    expect(qualityIssueForPreparedSource(context, false)).toBeNull();
-    expect(context.usableQuad).toBeNull();
-    expect(qualityIssueForPreparedSource(context, true)).toBe(M.cornersNotVisible);
-  });
-});
+    it('too_small: has no usable quad and the strict gate asks for the four corners', async () => {
+      // Markers this small in the frame fall below the corner search's minimum side, so no quad is found.
+      const { context } = await prepared('too_small');
+      expect(qualityIssueForPreparedSource(context, false)).toBeNull();
+      expect(context.usableQuad).toBeNull();
+      expect(qualityIssueForPreparedSource(context, true)).toBe(M.cornersNotVisible);
+    });
+  },
+);
 
 describe('the committed template picture', () => {
   const TEMPLATE = 'assets/survey_forms/30_question.png';
