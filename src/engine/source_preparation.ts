@@ -51,12 +51,13 @@ export async function decodeSourceForScan(
   bytes: Uint8Array,
   codec: SourceImageCodec,
 ): Promise<RgbPlane | null> {
-  const header = codec.readImageHeader(bytes);
-  if (!header || !sourceSizeSupported(header.width, header.height)) return null;
   let decoded: RgbaPixels;
   try {
+    const header = codec.readImageHeader(bytes);
+    if (!header || !sourceSizeSupported(header.width, header.height)) return null;
     decoded = await codec.decodeImage(bytes);
   } catch {
+    // Bytes the header reader or the decoder cannot take are not a picture we support.
     return null;
   }
   if (!sourceSizeSupported(decoded.width, decoded.height)) return null;
