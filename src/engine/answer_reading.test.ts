@@ -1,15 +1,28 @@
-import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type FixtureMark, fixturePhotoRender } from '../../scripts/fixtures/lib/fixture_photos';
+import { formPageRender } from '../../scripts/fixtures/lib/form_page_render';
+import type { RgbImage } from '../../scripts/fixtures/lib/photo_synthesis';
+import { defaultInformationText, ResponsePoint, SurveyFormOptions } from '../data/survey_config';
+import * as codec from '../platform/image_codec/index.node';
 import { verificationCounters } from './answer_attempts';
 import { readAnswersAt } from './answer_reading';
+import { analyzeSelectedLayout, formDispositionMessage } from './form_identification';
 import { canonicalAnswerGrid, layoutFor } from './form_template_geometry';
+import { normalizedScanContext, warpFromQuad } from './perspective_warp';
 import { ScanBudgetExceeded, ScanDeadline } from './scan_budget';
+import { decodeSourceForScan, downscaledSourceForScan, prepareSourceForScan } from './source_preparation';
 import { controlledSupportGray } from './support_rendition';
 import { castShadow, darkenRect, drawRect, drawRing, drawStroke } from './test_support/engine2_canvas';
 import { blankForm, bubbleCentre, shadeBubble } from './test_support/engine2_form';
 import type { GrayPlane } from './toolkit/plane';
 
 function configOf(points: number, included = 30) {
-  return { scale: Array.from({ length: points }, (_, i) => ({ value: i + 1 })), includedQuestionCount: included };
+  return {
+    scale: Array.from({ length: points }, (_, i) => ({ value: i + 1 })),
+    includedQuestionCount: included,
+  };
 }
 
 function read(plane: GrayPlane, config = configOf(5), withSupport = true) {
@@ -70,7 +83,11 @@ describe('readAnswersAt on a synthetic form', () => {
     shadeBubble(plane, layout, 22, 0);
     shadeBubble(plane, layout, 8, 2);
     const { attempt } = read(plane);
-    expect(Object.fromEntries([...attempt.results].filter(([, v]) => v !== 0))).toEqual({ 22: 1, 23: 4, 8: 3 });
+    expect(Object.fromEntries([...attempt.results].filter(([, v]) => v !== 0))).toEqual({
+      22: 1,
+      23: 4,
+      8: 3,
+    });
     expect([...attempt.activityQuestions].sort((a, b) => a - b)).toEqual([8, 22, 23]);
   });
 
@@ -153,4 +170,185 @@ describe('readAnswersAt on a synthetic form', () => {
       expect((error as ScanBudgetExceeded).stage).toBe('answer evidence row 4');
     }
   });
+});
+
+const PHOTOS = 'tests/fixtures/photos';
+
+interface PhotoKey {
+  readonly includedQuestionCount: number;
+  readonly scalePoints: number;
+  readonly answers: Record<string, number>;
+  readonly marks: readonly { question: number; choice: number; kind: string }[];
+}
+
+/** Identifies the form on a photo's warped canvas and, when it is ready, reads it. */
+async function analysePhoto(jpeg: Uint8Array, included: number, points: number) {
+  const photo = await decodeSourceForScan(jpeg, codec);
+  const source = prepareSourceForScan(downscaledSourceForScan(photo!));
+  const config = {
+    questionCount: 30,
+    includedQuestionCount: included,
+    scale: Array.from({ length: points }, (_, i) => ({ value: i + 1 })),
+  };
+  const canvas = normalizedScanContext(warpFromQuad(source.source, source.usableQuad!), config, null, false);
+  const analysis = analyzeSelectedLayout(canvas, config, null);
+  if (analysis.disposition !== 'ready') return { analysis, attempt: null };
+  const support = controlledSupportGray(canvas.gray, null);
+  const counters = verificationCounters();
+  const attempt = readAnswersAt(
+    canvas.gray,
+    config,
+    analysis.layout,
+    analysis.grid!,
+    null,
+    support,
+    counters,
+  );
+  return { analysis, attempt };
+}
+
+/** Reads a committed fixture photo with its key. */
+async function readPhoto(name: string) {
+  const key = JSON.parse(readFileSync(`${PHOTOS}/${name}.fixture.json`, 'utf8')) as PhotoKey;
+  const jpeg = new Uint8Array(readFileSync(`${PHOTOS}/${name}.jpg`));
+  const { analysis, attempt } = await analysePhoto(jpeg, key.includedQuestionCount, key.scalePoints);
+  expect(analysis.disposition).toBe('ready');
+  return { key, attempt: attempt! };
+}
+
+describe.skipIf(!existsSync(`${PHOTOS}/upright_clean.jpg`))('readAnswersAt on fixture photos', () => {
+  it.each([
+    ['upright_clean'],
+    ['perspective_tilted'],
+    ['uneven_light_noise'],
+    ['rotated_90'],
+    ['rotated_180'],
+  ])('%s: every shaded bubble is read with its value and blanks as 0', async (name) => {
+    const { key, attempt } = await readPhoto(name);
+    expect([attempt.contaminated, attempt.unverifiable]).toEqual([false, false]);
+    for (const [q, value] of attempt.results) {
+      expect(value, `question ${q}`).toBe(key.answers[String(q)] ?? 0);
+      if (value > 0) expect(attempt.confidence.get(q)).toBeGreaterThanOrEqual(0.62);
+    }
+  });
+
+  it('negative_marks: struck bubbles read 0; ticks and crosses that stand alone in a bubble are answers', async () => {
+    const { key, attempt } = await readPhoto('negative_marks');
+    for (const mark of key.marks) {
+      const read = attempt.results.get(mark.question);
+      if (mark.kind === 'shade') expect(read, `question ${mark.question}`).toBe(mark.choice);
+      if (mark.kind === 'strike') expect(read, `question ${mark.question}`).toBe(0);
+    }
+    // The moderate-mark rule takes a lone tick or cross inside one bubble as the answer (q3 tick, q9 and
+    // q25 crosses); a fainter tick (q18) stays below it and reads blank.
+    expect([3, 9, 25, 18].map((q) => attempt.results.get(q))).toEqual([2, 4, 3, 0]);
+  });
+});
+
+function hasPdfRenderer(): boolean {
+  try {
+    execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A printed form page with the given questions in use and scale length. */
+function printedPage(included: number, points: number): Promise<RgbImage> {
+  const labels = ['Never', 'Rarely', 'Sometimes', 'Often', 'Always'];
+  return formPageRender(
+    new SurveyFormOptions({
+      researchTitle: 'Reading Test Survey',
+      informationText: defaultInformationText,
+      scale: Array.from({ length: points }, (_, i) => new ResponsePoint(i + 1, labels[i]!)),
+      informationTextScale: 1.0,
+      includedQuestionCount: included,
+      printQuantity: 1,
+    }),
+  );
+}
+
+const SCENE = {
+  width: 960,
+  height: 1280,
+  rotation: 0,
+  tilt: -2,
+  fill: 0.86,
+  keystone: 0.05,
+  blur: 0.6,
+  noise: 2.5,
+  jpegQuality: 80,
+} as const;
+
+async function photographed(page: RgbImage, seed: number, marks: FixtureMark[]): Promise<Uint8Array> {
+  const photo = await fixturePhotoRender(page, {
+    name: `reading_${seed}`,
+    seed,
+    description: 'A generated reading test.',
+    marks,
+    scene: SCENE,
+    expectedErrors: [],
+  });
+  return photo.jpeg;
+}
+
+const shade = (question: number, choice: number): FixtureMark => ({ question, choice, kind: 'shade' });
+
+describe.skipIf(!hasPdfRenderer())('readAnswersAt on photos of generated forms', () => {
+  let twenty: RgbImage;
+  let fifteenThree: RgbImage;
+  beforeAll(async () => {
+    [twenty, fifteenThree] = await Promise.all([printedPage(20, 5), printedPage(15, 3)]);
+  }, 60_000);
+
+  it('a 20-question form: answers, blanks, two marks in a row as invalid', async () => {
+    const marks = [
+      shade(1, 2),
+      shade(5, 5),
+      shade(15, 1),
+      shade(16, 3),
+      shade(20, 4),
+      shade(9, 1),
+      shade(9, 4),
+    ];
+    const { analysis, attempt } = await analysePhoto(await photographed(twenty, 7, marks), 20, 5);
+    expect(analysis.disposition).toBe('ready');
+    const answers = Object.fromEntries([...attempt!.results].filter(([, v]) => v !== 0));
+    expect(answers).toEqual({ 1: 2, 5: 5, 15: 1, 16: 3, 20: 4 });
+    expect(attempt!.activityQuestions.has(9)).toBe(true);
+    for (let q = 21; q <= 30; q++) expect(attempt!.results.get(q)).toBe(0);
+  }, 30_000);
+
+  it('a 15-question form on a 3-point scale', async () => {
+    const marks = [shade(1, 1), shade(2, 2), shade(3, 3), shade(14, 2), shade(15, 3)];
+    const { analysis, attempt } = await analysePhoto(await photographed(fifteenThree, 8, marks), 15, 3);
+    expect(analysis.disposition).toBe('ready');
+    expect(Object.fromEntries([...attempt!.results].filter(([, v]) => v !== 0))).toEqual({
+      1: 1,
+      2: 2,
+      3: 3,
+      14: 2,
+      15: 3,
+    });
+  }, 30_000);
+
+  it.each([
+    [30, 'wrongQuestionCount'],
+    [15, 'wrongQuestionCount'],
+  ])(
+    'a 20-question form read by a session of %i questions is refused',
+    async (included, disposition) => {
+      const { analysis } = await analysePhoto(await photographed(twenty, 9, [shade(1, 2)]), included, 5);
+      expect(analysis.disposition).toBe(disposition);
+      expect(
+        formDispositionMessage(analysis.disposition, {
+          questionCount: 30,
+          includedQuestionCount: included,
+          scale: [],
+        }),
+      ).toBe(`This session requires the ${included}-question form.`);
+    },
+    30_000,
+  );
 });
