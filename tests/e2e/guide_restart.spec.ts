@@ -1,0 +1,51 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openGuide } from './guide_support';
+import { acceptConsent } from './support/app';
+
+const info = (page: Page) => page.locator('[data-page="information"]');
+const tutorialCard = (page: Page) => info(page).getByRole('button', { name: /^Tutorial & Guide\./ });
+
+async function homeWithInformation(page: Page) {
+  await openGuide(page, 'consent');
+  await acceptConsent(page);
+  await page.evaluate(() => (window as unknown as { pushInformation: () => void }).pushInformation());
+  await expect(info(page)).toBeVisible();
+}
+
+test('cancelling the restart changes nothing and the card reacts again', async ({ page }) => {
+  await homeWithInformation(page);
+  await tutorialCard(page).click();
+  const dialog = page.getByRole('dialog', { name: 'Restart Tutorial?' });
+  await expect(dialog).toContainText(
+    'Your saved sessions, downloaded files, and survey forms will not be deleted.',
+  );
+  // While the dialog is open the card does not react.
+  await expect(info(page).getByRole('button', { name: /^Tutorial & Guide\./ })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await tutorialCard(page).click();
+  await expect(page.getByRole('dialog', { name: 'Restart Tutorial?' })).toBeVisible();
+});
+
+test('a confirmed restart starts again at the terms, with nothing to go back to', async ({ page }) => {
+  await homeWithInformation(page);
+  await tutorialCard(page).click();
+  await page
+    .getByRole('dialog', { name: 'Restart Tutorial?' })
+    .getByRole('button', { name: 'Restart' })
+    .click();
+
+  await expect(page.locator('[data-page="terms"]')).toBeVisible();
+  await expect(info(page)).toHaveCount(0);
+  await expect(page.locator('[data-page="home"]')).toHaveCount(0);
+  await page.goBack().catch(() => {});
+  await expect(page.locator('[data-page="terms"]')).toBeVisible();
+  await expect(info(page)).toHaveCount(0);
+
+  // The consent record was reset: a new run shows the terms again; agreeing leads to a fresh home page.
+  await openGuide(page, 'consent');
+  await acceptConsent(page);
+});
