@@ -37,13 +37,21 @@ test.describe('platform ports in Chromium', () => {
     expect(await page.evaluate(() => window.platformSql!.tokens())).toEqual([token]);
   });
 
-  test('a second tab is told clearly that the database storage is in use', async ({ page, context }) => {
+  test('a second tab is told clearly that the storage is in use, and nothing is lost', async ({
+    page,
+    context,
+  }) => {
     await page.goto('./tests/e2e/pages/platform.html?mode=helpers');
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-    expect(await page.evaluate(() => window.platformSql!.open())).toBe('opened');
+    await page.evaluate(() => window.platformSql!.addToken('kept'));
     const second = await context.newPage();
     await second.goto('./tests/e2e/pages/platform.html?mode=helpers');
     await second.waitForSelector('body[data-ready="1"]', { state: 'attached' });
     expect(await second.evaluate(() => window.platformSql!.open())).toMatch(/^database_busy: .*another tab/);
+    expect(await page.evaluate(() => window.platformSql!.tokens()), 'first tab unharmed').toEqual(['kept']);
+    await page.close();
+    // Once the first tab is gone, the same page can try again and finds the data.
+    expect(await second.evaluate(() => window.platformSql!.open())).toBe('opened');
+    expect(await second.evaluate(() => window.platformSql!.tokens())).toEqual(['kept']);
   });
 });

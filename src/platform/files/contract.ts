@@ -40,6 +40,13 @@ export function filesContract(t: ContractSuite, files: FilesPort, label = ''): v
     );
     await files.writeText(`${dir}/t.txt`, 'short');
     expectEqual(await files.readText(`${dir}/t.txt`), 'short', 'overwritten text');
+    const window = new Uint8Array([9, 9, 1, 2, 3, 9]).subarray(2, 5);
+    await files.writeBytes(`${dir}/view.bin`, window);
+    expectEqual(
+      await files.readBytes(`${dir}/view.bin`),
+      new Uint8Array([1, 2, 3]),
+      'only the view is written',
+    );
     await files.writeBytes(`${dir}/empty`, new Uint8Array(0));
     expectEqual((await files.readBytes(`${dir}/empty`)).length, 0, 'empty file');
   });
@@ -59,9 +66,12 @@ export function filesContract(t: ContractSuite, files: FilesPort, label = ''): v
     for (const text of await Promise.all(reads)) {
       expectTrue(versions.includes(text), `a reader saw a partial file of ${text.length} characters`);
     }
+    const fresh = `${dir}/new.txt`;
+    await Promise.all([files.writeText(fresh, 'first'), files.writeText(fresh, 'second')]);
+    expectTrue(['first', 'second'].includes(await files.readText(fresh)), 'racing writes of a new file');
     expectEqual(
       (await files.listFolder(dir)).map((entry) => entry.name),
-      ['state.json'],
+      ['new.txt', 'state.json'],
       'folder after concurrent writes',
     );
   });

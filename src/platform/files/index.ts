@@ -121,32 +121,58 @@ export async function readText(path: string): Promise<string> {
 
 // A whole-file write is never seen half done: an existing file is replaced through a writable stream, which OPFS
 // commits with a swap on close; a new file is written under a private name and moved into place.
-async function _writeWhole(path: string, data: Uint8Array | Blob): Promise<void> {
+async function _writeOnce(path: string, data: Uint8Array | Blob): Promise<void> {
   const { parent, name } = _parentAndName(path);
+  const folder = await _folder(parent, true);
+  let existing: FileSystemFileHandle | null = null;
   try {
-    const folder = await _folder(parent, true);
-    let existing: FileSystemFileHandle | null = null;
-    try {
-      existing = await folder.getFileHandle(name);
-    } catch (error) {
-      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-    }
-    const target =
-      existing ??
-      (await folder.getFileHandle(`${PRIVATE_NAME_PREFIX}partial-${crypto.randomUUID()}`, { create: true }));
+    existing = await folder.getFileHandle(name);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  }
+  const target =
+    existing ??
+    (await folder.getFileHandle(`${PRIVATE_NAME_PREFIX}partial-${crypto.randomUUID()}`, { create: true }));
+  try {
     const stream = await target.createWritable({ keepExistingData: false });
     try {
       await stream.write(data as FileSystemWriteChunkType);
       await stream.close();
     } catch (error) {
       await stream.abort().catch(() => {});
-      if (!existing) await folder.removeEntry(target.name).catch(() => {});
       throw error;
     }
     if (!existing) await (target as unknown as MovableHandle).move(folder, name);
   } catch (error) {
-    throw _fail('write', path, error);
+    if (!existing) await folder.removeEntry(target.name).catch(() => {});
+    throw error;
   }
+}
+
+// Writes of one path from this thread take turns; a file held by another thread (a worker writing it) is
+// retried for a short while, since OPFS refuses to swap or move onto a locked file.
+const _writeTurns = new Map<string, Promise<void>>();
+
+async function _writeWhole(path: string, data: Uint8Array | Blob): Promise<void> {
+  _parentAndName(path);
+  const previous = _writeTurns.get(path) ?? Promise.resolve();
+  const turn = previous.then(async () => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await _writeOnce(path, data);
+      } catch (error) {
+        const locked = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+        if (!locked || attempt >= 20) throw _fail('write', path, error);
+        await new Promise((done) => setTimeout(done, 10 + attempt * 10));
+      }
+    }
+  });
+  const settled = turn.catch(() => {});
+  _writeTurns.set(path, settled);
+  settled.then(() => {
+    if (_writeTurns.get(path) === settled) _writeTurns.delete(path);
+  });
+  return turn;
 }
 
 export async function writeBytes(path: string, data: Uint8Array): Promise<void> {

@@ -39,7 +39,22 @@ class _Connection {
     this.tail = result.catch(() => {});
     return result;
   }
+
+  /** Like `exclusive`, with a warning when the call waits long: the sign of a call made inside a transaction. */
+  queued<T>(work: () => Promise<T>): Promise<T> {
+    const warning = setTimeout(() => {
+      console.warn(
+        `A statement on ${this.path} has waited ${_slowWaitMs / 1000} s for the connection. If it was made inside a transaction, run it on the transaction's executor instead.`,
+      );
+    }, _slowWaitMs);
+    return this.exclusive(() => {
+      clearTimeout(warning);
+      return work();
+    });
+  }
 }
+
+const _slowWaitMs = 10_000;
 
 const _connections = new Map<string, Promise<_Connection>>();
 
@@ -130,7 +145,7 @@ function _handle(connection: _Connection, factory: SqlBackendFactory): SqlDataba
     } catch (error) {
       return Promise.reject(error);
     }
-    return connection.exclusive(() => call(connection.backend));
+    return connection.queued(() => call(connection.backend));
   };
 
   return {
@@ -142,7 +157,7 @@ function _handle(connection: _Connection, factory: SqlBackendFactory): SqlDataba
       } catch (error) {
         return Promise.reject(error);
       }
-      return connection.exclusive(async () => {
+      return connection.queued(async () => {
         let live = true;
         const direct = <R>(call: (backend: SqlBackend) => Promise<R>): Promise<R> => {
           if (!live)

@@ -22,21 +22,27 @@ class _Refusal extends Error {
   }
 }
 
+let _module: Promise<Sqlite3Static> | null = null;
+
 function _startEngine(): Promise<_Engine> {
   _engine ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    _module ??= sqlite3InitModule();
+    const sqlite3 = await _module;
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({
         name: 'quorvane-sql',
         directory: '.quorvane-sql',
+        // A failed start (another tab holds the pool) must leave the stored databases alone, and a later open,
+        // once that tab is gone, must try again rather than repeat the old failure.
         preserveOnInitFailure: true,
-      });
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
       return { sqlite3, pool };
     } catch (error) {
       const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
       if (/NoModificationAllowed|InvalidState|Access Handle|locked|in use/i.test(text)) {
         throw new _Refusal(
-          'The database storage is in use by another tab or window of Quorvane. Close it there, then reload this page.',
+          'The database storage is in use by another tab or window of Quorvane. Close it there, then try again.',
           'database_busy',
         );
       }
