@@ -1,7 +1,14 @@
 // Page insets: content inside the safe area and at most 900 pixels wide, centred on wide screens.
 
 import { Box, type BoxProps } from '@mui/material';
-import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 
 /** What the page insets depend on, in CSS pixels. */
 export interface MediaInfo {
@@ -121,9 +128,28 @@ const serverMedia: MediaInfo = {
   keyboard: 0,
 };
 
-/** The screen size, safe-area insets and keyboard height, re-rendering on change. */
+type Edge = 'top' | 'right' | 'bottom' | 'left';
+
+// The safe-area edges that an enclosing SafeArea has already padded: content inside sees no inset there.
+const ConsumedEdges = createContext<ReadonlySet<Edge>>(new Set());
+
+/** The screen size, safe-area insets (less those an enclosing SafeArea took) and keyboard height. */
 export function useMediaInfo(): MediaInfo {
-  return useSyncExternalStore(subscribe, measure, () => serverMedia);
+  const media = useSyncExternalStore(subscribe, measure, () => serverMedia);
+  const consumed = useContext(ConsumedEdges);
+  return useMemo(
+    () =>
+      consumed.size === 0
+        ? media
+        : {
+            ...media,
+            safeLeft: consumed.has('left') ? 0 : media.safeLeft,
+            safeTop: consumed.has('top') ? 0 : media.safeTop,
+            safeRight: consumed.has('right') ? 0 : media.safeRight,
+            safeBottom: consumed.has('bottom') ? 0 : media.safeBottom,
+          },
+    [media, consumed],
+  );
 }
 
 /** The page insets for the current screen. */
@@ -131,13 +157,13 @@ export function useSafePagePadding(options: PagePaddingOptions = {}): EdgeInsets
   return safePagePadding(useMediaInfo(), options);
 }
 
-/** CSS padding of a set of insets. */
+/** CSS padding of a set of insets, in pixel units (safe in `sx`, where bare numbers are spacing steps). */
 export function insetsPadding(insets: EdgeInsets): CSSProperties {
   return {
-    paddingLeft: insets.left,
-    paddingTop: insets.top,
-    paddingRight: insets.right,
-    paddingBottom: insets.bottom,
+    paddingLeft: `${insets.left}px`,
+    paddingTop: `${insets.top}px`,
+    paddingRight: `${insets.right}px`,
+    paddingBottom: `${insets.bottom}px`,
   };
 }
 

@@ -163,8 +163,14 @@ export function createQuorvaneTheme(scheme: ColorScheme, reducedMotion = false):
       MuiButton: { styleOverrides: { root: { borderRadius: 20, minHeight: 40, paddingInline: 24 } } },
       MuiDivider: { styleOverrides: { root: { borderColor: roles.divider } } },
       MuiModal: { defaultProps: inPlace },
-      MuiPopover: { defaultProps: inPlace },
-      MuiMenu: { defaultProps: inPlace },
+      MuiPopover: {
+        defaultProps: inPlace,
+        styleOverrides: { paper: { backgroundColor: roles.surfaceContainer } },
+      },
+      MuiMenu: {
+        defaultProps: inPlace,
+        styleOverrides: { paper: { backgroundColor: roles.surfaceContainer } },
+      },
       MuiPopper: { defaultProps: inPlace },
       MuiDialog: {
         defaultProps: inPlace,

@@ -112,3 +112,12 @@ test('replace swaps the top page in place; a restart leaves nothing to go back t
     .poll(() => navLog(page))
     .toEqual(['second=undefined', 'third=undefined', 'second=undefined', 'replaced=undefined']);
 });
+
+test('with reduced motion pages arrive and leave without a transition', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.getByRole('button', { name: 'Push page' }).click();
+  // No entering phase is ever drawn: the first frame already holds the page as shown.
+  await expect(page.locator('[data-route="second"]')).toHaveAttribute('data-phase', 'shown');
+  await page.getByRole('button', { name: 'Return value' }).click();
+  await expect(page.locator('[data-route="second"]')).toHaveCount(0);
+});

@@ -37,10 +37,13 @@ export async function toggleThemeFromHome(page: Page): Promise<void> {
   await expect(page.getByRole('menu')).toBeHidden();
 }
 
-/** A full-page screenshot under test-results/screens/<name>.png, once animations have settled. */
+/**
+ * A screenshot under .e2e-dist-screens/<name>.png (ignored by git; outside test-results, which every run clears),
+ * once animations have settled.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
-  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
+  await page.screenshot({ path: `.e2e-dist-screens/${name}.png`, animations: 'disabled' });
 }
 
 /** Writes a file of the app's files namespace ("/documents/x.json") straight into the origin-private file system. */
