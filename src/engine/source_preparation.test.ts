@@ -13,6 +13,7 @@ import {
   type SourceScanContext,
 } from './source_preparation';
 import { grayFilled, grayFillRect } from './test_support/planes';
+import { photographPage, syntheticFormPage } from './test_support/synthetic_form';
 import { grayPlane, rgbFromGray, rgbPlane } from './toolkit/plane';
 
 /** A fine checkerboard: sharp, evenly lit paper of mean `base`. */
@@ -123,6 +124,31 @@ describe('quality gate', () => {
     for (let y = 0; y < 1600; y++) for (let x = 1; x < 1260; x += 3) coarse.data[y * 1260 + x] = 40;
     expect(laplacianVariance(coarse)).toBeGreaterThan(8);
     expect(qualityIssueForPreparedSource(contextOf(coarse), false)).toBe(M.blurry);
+  });
+});
+
+describe('framing of a photographed page', () => {
+  // A page too small in the frame yields no page choice at all (its marker centres must span 35 % of the
+  // photo's height and 12 % of its area), so the gate asks for the corners rather than for a closer shot.
+  const page = syntheticFormPage({ width: 594, height: 842 });
+
+  it.each([
+    ['a page half the frame high', 0.5, null],
+    ['a page a third of the frame high', 0.33, M.cornersNotVisible],
+  ])('%s: %s', (_, share, message) => {
+    const h = 1600 * share;
+    const w = (h * 594) / 842;
+    const corners = [
+      { x: 600 - w / 2, y: 800 - h / 2 },
+      { x: 600 + w / 2, y: 800 - h / 2 },
+      { x: 600 + w / 2, y: 800 + h / 2 },
+      { x: 600 - w / 2, y: 800 + h / 2 },
+    ];
+    const photo = photographPage(page, { width: 1200, height: 1600, corners, background: 200 });
+    const context = prepareSourceForScan(rgbFromGray(photo));
+    expect(qualityIssueForPreparedSource(context, true)).toBe(message);
+    expect(context.quad === null).toBe(message === M.cornersNotVisible);
+    expect(context.usableQuad === null).toBe(message !== null);
   });
 });
 
