@@ -47,6 +47,7 @@ describe.each([
     expect(`${String(local.hour).padStart(2, '0')}:${String(local.minute).padStart(2, '0')}`).toBe(
       noonUtcLocal,
     );
-    expect(fileDate(at(...fields))).toBe(text);
+    const [y, mo, d, h, mi] = fields;
+    expect(fileDate(at(y, mo, d, h, mi))).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 // Readable titles and dates of saved files, shared by the delivery sheet, the confirmation and the Files page.
 
+import { PlatformException } from '../platform/channels';
 import { localDateTime } from '../platform/clock';
 import { ExportFileType } from './export_file_type';
 
@@ -39,4 +40,10 @@ export function readableExportName(fileName: string): string {
   const base = fileName.slice(fileName.lastIndexOf('/') + 1);
   const dot = base.lastIndexOf('.');
   return (dot > 0 ? base.slice(0, dot) : base).replaceAll('_', ' ');
+}
+
+/** How an error reads to the user: a platform error's message (its code when it has none), else its text form. */
+export function errorDisplayText(error: unknown): string {
+  if (error instanceof PlatformException) return error.message === '' ? error.code : error.message;
+  return String(error);
 }

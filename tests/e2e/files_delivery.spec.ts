@@ -1,0 +1,176 @@
+import { expect, type Page, test } from '@playwright/test';
+
+type FilesTest = {
+  offer(name: string, shareText?: string): Promise<void>;
+  offers: string[];
+  channel(mode: 'normal' | 'slow' | 'null' | 'malformed', ms?: number): void;
+  pageNames(): string[];
+  popCaller(): void;
+};
+
+async function open(page: Page) {
+  await page.goto('./tests/e2e/pages/files.html');
+  await expect(page.locator('[data-caller]')).toBeVisible();
+}
+
+const run = (page: Page, script: (t: FilesTest) => unknown) =>
+  page.evaluate((source) => {
+    const t = (window as unknown as { filesTest: FilesTest }).filesTest;
+    // biome-ignore lint/security/noGlobalEval: the test hands a function over as text
+    return (0, eval)(source)(t);
+  }, `(${script.toString()})`);
+
+/** Starts an offer without waiting for it to end. */
+const startOffer = (page: Page, name: string, shareText?: string) =>
+  page.evaluate(
+    ([n, s]) => {
+      void (window as unknown as { filesTest: FilesTest }).filesTest.offer(n!, s);
+    },
+    [name, shareText],
+  );
+
+const sheet = (page: Page) => page.locator('[data-delivery-sheet]');
+const snack = (page: Page) => page.locator('[data-snack-bar]');
+
+test('a file saved through the sheet is downloaded, confirmed, and listed on the Files page', async ({
+  page,
+}) => {
+  await open(page);
+  await startOffer(page, 'quorvane_session_12_2026-12-16-16-45.xlsx');
+  await expect(sheet(page).getByText('Your file is ready')).toBeVisible();
+  await expect(sheet(page).locator('[data-delivery-title]')).toHaveText('Session 12 \u2013 Excel Results');
+  await expect(sheet(page).getByText('Excel Spreadsheet (.xlsx)')).toBeVisible();
+  await expect(sheet(page).getByText('You can access saved files in History → Files.')).toBeVisible();
+
+  const download = page.waitForEvent('download');
+  await sheet(page)
+    .getByRole('button', { name: /Save to Device/ })
+    .click();
+  expect((await download).suggestedFilename()).toBe('quorvane_session_12_2026-12-16-16-45.xlsx');
+  await expect(snack(page)).toContainText('Saved Session 12 \u2013 Excel Results');
+  await expect(snack(page)).toContainText('Downloads / Quorvane');
+  await expect(page.locator('[data-saving-dialog]')).toHaveCount(0);
+
+  await snack(page).getByRole('button', { name: 'Files' }).click();
+  await expect(page.locator('[data-files-page]')).toBeVisible();
+  const row = page.locator('[data-file-row="quorvane_session_12_2026-12-16-16-45.xlsx"]');
+  await expect(row).toContainText('Session 12 \u2013 Excel Results');
+  await expect(row).toContainText(/Excel • 0\.0 KB/);
+  await expect(row.locator('img[alt="Excel file"]')).toBeVisible();
+});
+
+test('dismissing the sheet does nothing; a second save replaces the first confirmation at once', async ({
+  page,
+}) => {
+  await open(page);
+  await startOffer(page, 'quorvane_backup_3_sessions.quorvane');
+  await expect(sheet(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect.poll(() => run(page, (t) => t.offers.length)).toBe(1);
+  await expect(snack(page)).toHaveCount(0);
+
+  for (const name of ['quorvane_backup_3_sessions.quorvane', 'quorvane_backup_1_sessions.quorvane']) {
+    await startOffer(page, name);
+    await sheet(page)
+      .getByRole('button', { name: /Save to Device/ })
+      .click();
+  }
+  await expect(snack(page)).toHaveCount(1);
+  await expect(snack(page)).toContainText('Saved Session Backup \u2013 1 Session');
+  // It leaves after 3 seconds although it has an action.
+  await expect(snack(page)).toHaveCount(0, { timeout: 4500 });
+});
+
+test('the saving dialog refuses the back action and closes itself even when the caller page is gone', async ({
+  page,
+}) => {
+  await open(page);
+  await run(page, (t) => t.channel('slow', 1500));
+  await startOffer(page, 'quorvane_response_2_1766000000000.jpg');
+  await sheet(page)
+    .getByRole('button', { name: /Save to Device/ })
+    .click();
+  const saving = page.locator('[data-saving-dialog]');
+  await expect(saving).toContainText('Saving to Downloads…');
+  await page.goBack().catch(() => {});
+  await page.keyboard.press('Escape');
+  await page.mouse.click(10, 10);
+  await expect(saving).toBeVisible();
+
+  // The caller leaves while the save runs: the dialog still goes, and the base page below stays.
+  await run(page, (t) => t.popCaller());
+  await expect(saving).toHaveCount(0, { timeout: 4000 });
+  expect(await run(page, (t) => t.pageNames())).toEqual(['base']);
+  await expect(snack(page)).toHaveCount(0);
+});
+
+test('an unconfirmed save and a failed share show their dialogs; a dismissed share is a normal end', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const log: unknown[] = [];
+    (window as unknown as { shareLog: unknown[] }).shareLog = log;
+    let next: 'ok' | 'abort' | 'fail' = 'ok';
+    (window as unknown as { nextShare: (v: typeof next) => void }).nextShare = (v) => {
+      next = v;
+    };
+    Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => !!data.files?.length });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => {
+        log.push({ names: data.files?.map((f) => `${f.name} ${f.type} ${f.size}`), text: data.text });
+        if (next === 'abort') throw new DOMException('Share canceled', 'AbortError');
+        if (next === 'fail') throw new DOMException('The share target refused.', 'DataError');
+      },
+    });
+  });
+  await open(page);
+  const shareLog = () => page.evaluate(() => (window as unknown as { shareLog: unknown[] }).shareLog);
+  const setShare = (v: string) =>
+    page.evaluate((x) => (window as unknown as { nextShare: (v: string) => void }).nextShare(x), v);
+
+  await startOffer(page, 'quorvane_session_4_2026-01-02-08-05.docx', 'Quorvane Word report');
+  await sheet(page)
+    .getByRole('button', { name: /Share File/ })
+    .click();
+  await expect.poll(shareLog).toEqual([
+    {
+      names: [
+        'quorvane_session_4_2026-01-02-08-05.docx application/vnd.openxmlformats-officedocument.wordprocessingml.document 50',
+      ],
+      text: 'Quorvane Word report',
+    },
+  ]);
+  await expect.poll(() => run(page, (t) => t.offers.length)).toBe(1);
+  await expect(snack(page)).toHaveCount(0);
+
+  await setShare('abort');
+  await startOffer(page, 'quorvane_session_4_2026-01-02-08-05.docx');
+  await sheet(page)
+    .getByRole('button', { name: /Share File/ })
+    .click();
+  await expect.poll(() => run(page, (t) => t.offers.length)).toBe(2);
+  await expect(page.getByRole('dialog', { name: 'Sharing failed' })).toHaveCount(0);
+
+  await setShare('fail');
+  await startOffer(page, 'quorvane_session_4_2026-01-02-08-05.docx');
+  await sheet(page)
+    .getByRole('button', { name: /Share File/ })
+    .click();
+  const failed = page.getByRole('dialog', { name: 'Sharing failed' });
+  await expect(failed).toContainText('The share target refused.');
+  await failed.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => run(page, (t) => t.offers.length)).toBe(3);
+
+  await run(page, (t) => t.channel('null'));
+  await startOffer(page, 'quorvane_backup_2_sessions.quorvane');
+  await sheet(page)
+    .getByRole('button', { name: /Save to Device/ })
+    .click();
+  const saveFailed = page.getByRole('dialog', { name: 'Save failed' });
+  await expect(saveFailed).toContainText('Bad state: The phone did not confirm the download.');
+  await expect(page.locator('[data-saving-dialog]')).toHaveCount(0);
+  await saveFailed.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => run(page, (t) => t.offers.length)).toBe(4);
+  expect(await run(page, (t) => t.pageNames())).toEqual(['base', 'caller']);
+});

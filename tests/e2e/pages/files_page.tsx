@@ -1,0 +1,106 @@
+// A test page for file delivery: the real navigator, snack bars and the Downloads web layer, a base page and a
+// caller page that offers generated files through the delivery sheet. window.filesTest drives it.
+
+import { Button } from '@mui/material';
+import { createRoot } from 'react-dom/client';
+import {
+  type DeliveryContext,
+  offerFileDownloadOrShare,
+  useDeliveryContext,
+} from '../../../src/data/downloaded_files';
+import { downloadedFilesRoute } from '../../../src/data/downloaded_files_page/downloaded_files_page';
+import { PhoneDownloads } from '../../../src/data/phone_downloads';
+import { registerNativeChannel } from '../../../src/platform/channels';
+import { filesChannelHandler, installWebNativeLayer } from '../../../src/platform/downloads';
+import { browserHandOff } from '../../../src/platform/downloads/hand_off';
+import { deleteFile, writeText } from '../../../src/platform/files';
+import { PageNavigator, pageRoute, usePage } from '../../../src/ui/navigator';
+import type { NavigatorHandle, NavigatorStack } from '../../../src/ui/navigator_stack';
+import { SnackBarHost } from '../../../src/ui/snack_bar';
+import { QuorvaneThemeProvider } from '../../../src/ui/theme';
+
+installWebNativeLayer();
+
+let stack: NavigatorStack | null = null;
+let caller: DeliveryContext | null = null;
+const offers: string[] = [];
+
+async function writeLocal(name: string, text = `generated ${name}`): Promise<string> {
+  const path = `/documents/exports/${name}`;
+  await writeText(path, text);
+  return path;
+}
+
+const filesTest = {
+  writeLocal,
+  /** Offers a generated file from the caller page; resolves when the whole exchange is over. */
+  async offer(name: string, shareText = 'Quorvane Excel report') {
+    const path = await writeLocal(name);
+    if (!caller) throw new Error('The caller page is not shown.');
+    await offerFileDownloadOrShare(caller, path, shareText);
+    offers.push(name);
+  },
+  offers,
+  async saveDirect(name: string) {
+    return (await PhoneDownloads.save(await writeLocal(name))).uri;
+  },
+  removeFromFolder: (name: string) => deleteFile(`/downloads/Quorvane/${name}`),
+  /** Replaces the files channel: "slow" saves wait `ms`, "null" saves answer nothing, "malformed" adds a bad record. */
+  channel(mode: 'normal' | 'slow' | 'null' | 'malformed', ms = 1500) {
+    const real = filesChannelHandler(browserHandOff);
+    registerNativeChannel('quorvane/files', async (method, args) => {
+      if (method === 'saveFileToDownloads' && mode === 'null') return null;
+      if (method === 'saveFileToDownloads' && mode === 'slow')
+        await new Promise((resolve) => setTimeout(resolve, ms));
+      const result = await real(method, args);
+      if (method === 'listDownloadedFiles' && mode === 'malformed')
+        return [...(result as unknown[]), { uri: 'content://bad/9', name: 42 }];
+      return result;
+    });
+  },
+  pageNames: () => (stack?.pages ?? []).map((entry) => entry.route.name ?? ''),
+  popCaller() {
+    const entry = stack?.pages.find((candidate) => candidate.route.name === 'caller');
+    entry?.handle.pop();
+  },
+  openFiles: () => void stack?.push(downloadedFilesRoute()),
+};
+(window as unknown as { filesTest: typeof filesTest }).filesTest = filesTest;
+
+function BasePage() {
+  const page = usePage();
+  return (
+    <div style={{ padding: 16 }}>
+      <p>Base page</p>
+      <Button onClick={() => void page.navigator.push(callerRoute())}>Open caller</Button>
+    </div>
+  );
+}
+
+function CallerPage() {
+  caller = useDeliveryContext();
+  return (
+    <div style={{ padding: 16 }} data-caller="">
+      <p>Caller page</p>
+      <Button onClick={() => filesTest.openFiles()}>Files</Button>
+    </div>
+  );
+}
+
+const callerRoute = () => pageRoute(() => <CallerPage />, { name: 'caller' });
+
+createRoot(document.getElementById('root')!).render(
+  <QuorvaneThemeProvider dark={new URLSearchParams(location.search).get('dark') === '1'}>
+    <SnackBarHost>
+      <PageNavigator
+        initialRoute={pageRoute(() => <BasePage />, { name: 'base' })}
+        onStack={(handle: NavigatorHandle) => {
+          if (stack) return;
+          stack = handle as NavigatorStack;
+          void stack.push(callerRoute());
+        }}
+      />
+    </SnackBarHost>
+  </QuorvaneThemeProvider>,
+);
+document.body.dataset.ready = '1';
