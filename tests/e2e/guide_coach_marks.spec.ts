@@ -21,6 +21,8 @@ test('a tour highlights each target, scrolls to it, blocks the page and refuses 
   await open(page, 'normal');
   await expect(counter(page)).toHaveText('1/3');
   await expect(page.locator('[data-coach-message] strong')).toHaveText('Alpha');
+  // A target already in view causes no scrolling.
+  expect(await page.locator('[data-scroller]').evaluate((e) => e.scrollTop)).toBe(0);
 
   // The frame sits 8 px around the target and the card below it.
   const alpha = await page.getByRole('button', { name: 'Alpha' }).boundingBox();
@@ -49,6 +51,17 @@ test('a tour highlights each target, scrolls to it, blocks the page and refuses 
     })
     .toBe(true);
   expect(await page.locator('[data-scroller]').evaluate((e) => e.scrollTop)).toBeGreaterThan(800);
+  // When the page below scrolls, the hole follows the target.
+  await page.locator('[data-scroller]').evaluate((e) => {
+    e.scrollTop -= 120;
+  });
+  await expect
+    .poll(async () => {
+      const bravo = await page.getByRole('button', { name: 'Bravo' }).boundingBox();
+      const f = await page.locator('[data-coach-frame]').boundingBox();
+      return bravo && f ? Math.round(f.y - (bravo.y - 8)) : null;
+    })
+    .toBe(0);
 
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(counter(page)).toHaveText('3/3');
@@ -107,4 +120,15 @@ test('a finished tour is recorded once per key and skipped next time', async ({ 
   await page.reload();
   await expect(page.locator('body')).toHaveAttribute('data-recorded', 'true');
   await expect(card(page)).toHaveCount(0);
+});
+
+test('with reduced motion the glow and pointer stand still', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await open(page, 'normal');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(counter(page)).toHaveText('2/3');
+  await expect.poll(() => page.locator('[data-scroller]').evaluate((e) => e.scrollTop)).toBeGreaterThan(800);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.locator('[data-coach-glow]')).toHaveCSS('animation-name', 'none');
+  await expect(page.locator('[data-coach-finger] > *')).toHaveCSS('animation-name', 'none');
 });

@@ -327,6 +327,7 @@ export function HomeCoachMarksOverlay({
 
   const g = geometry();
   const tapStep = step.finishOnTargetTap === true;
+  const nextButton = useRef<HTMLButtonElement>(null);
   // A tap-the-target step whose target cannot be found keeps its button, so the tour can always go on.
   const showButton = !tapStep || g.target === null;
   const pointerShown = tapStep && g.target !== null;
@@ -347,12 +348,26 @@ export function HomeCoachMarksOverlay({
       )
     : null;
 
+  const hasCard = card !== null;
+  // Keyboard focus goes to the card's button (or the overlay), never to the page below.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: refocus on every step and button change
+  useEffect(() => {
+    (nextButton.current ?? overlayKey.current)?.focus({ preventScroll: true });
+  }, [stepIndex, showButton, hasCard]);
+
   return (
     <div
       ref={overlayKey}
+      tabIndex={-1}
       data-coach-overlay=""
       data-step={stepIndex}
-      style={{ position: 'absolute', inset: 0, background: 'transparent', overflow: 'hidden' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'transparent',
+        overflow: 'hidden',
+        outline: 'none',
+      }}
     >
       <CoachMarkDim hole={g.padded} />
       {g.padded && !tapStep && (
@@ -440,7 +455,13 @@ export function HomeCoachMarksOverlay({
           </Box>
           {showButton && (
             <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: `${metrics.pad}px`, pb: '8px' }}>
-              <Button variant="contained" disableElevation disabled={advancing} onClick={onNextPressed}>
+              <Button
+                ref={nextButton}
+                variant="contained"
+                disableElevation
+                disabled={advancing}
+                onClick={onNextPressed}
+              >
                 {stepIndex >= steps.length - 1 ? 'Done' : 'Next'}
               </Button>
             </Box>
