@@ -18,7 +18,9 @@
  * );
  * const reply = await task.result; // or task.terminate()
  * ```
- * `example_worker.ts` beside this file is a complete worker module, used by the tests.
+ * `example_worker.ts` beside this file is a complete worker module, used by the tests. In Node the worker thread
+ * registers tsx itself (Node 20 ignores `--import` in a worker's execArgv); a CLI that starts workers runs as
+ * `node --import ./src/platform/node_register.mjs scripts/tool.ts`, which also picks the ports' Node twins.
  * After `terminate()` no reply is ever delivered and `result` rejects with code 'terminated'; a worker that throws
  * rejects with 'failed' and its error's message; one that crashes or stops itself without replying rejects with
  * 'died'. Requests and replies are copied (structured clone); `withTransfer` moves their buffers instead.

@@ -1,11 +1,7 @@
 // Runs first in a Node worker thread: lets it load TypeScript (tsx) with the Node twins of platform ports
 // preferred, as Vitest resolves them, gives the worker module the Web Worker globals, then loads it.
-import { register } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
-import { register as registerTsx } from 'tsx/esm/api';
-
-registerTsx();
-register('./node_hooks.mjs', import.meta.url);
+import '../node_register.mjs';
 
 const scope = globalThis;
 const listeners = new Set();
