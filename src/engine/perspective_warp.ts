@@ -159,7 +159,7 @@ export function topAnchoredDiagnosticNormalization(
   const W = source.width;
   const H = source.height;
   if (markers.length < 2) return null;
-  let best: { L: (typeof markers)[number]; R: (typeof markers)[number] } | null = null;
+  let best: { L: MarkerBox; R: MarkerBox } | null = null;
   let bestScore = Number.NEGATIVE_INFINITY;
   for (let i = 0; i < markers.length; i++) {
     for (let j = i + 1; j < markers.length; j++) {
