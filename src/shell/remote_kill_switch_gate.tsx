@@ -21,16 +21,18 @@ export function RemoteKillSwitchGate({
 }) {
   const [status, setStatus] = useState<RemoteKillSwitchStatus | null>(null);
   const checking = useRef(false);
+  // A ref, not a local: a check started before a remount (development double effects) still reports to the gate.
+  const mounted = useRef(false);
 
   useEffect(() => {
-    let mounted = true;
+    mounted.current = true;
     const checkStatus = async () => {
       // Checks never overlap: a tick or a foreground return during a check is dropped, not queued.
       if (checking.current) return;
       checking.current = true;
       try {
         const result = await service.check();
-        if (mounted) setStatus(result);
+        if (mounted.current) setStatus(result);
       } catch (error) {
         console.debug('The status check failed.', error);
       } finally {
@@ -43,7 +45,7 @@ export function RemoteKillSwitchGate({
       if (event === 'resumed') void checkStatus();
     });
     return () => {
-      mounted = false;
+      mounted.current = false;
       window.clearInterval(timer);
       unsubscribe();
     };
