@@ -10,7 +10,7 @@ import {
   templateY,
 } from './form_template_geometry';
 import { darkFill, darkInk } from './guide_markers';
-import type { PointD } from './page_corners';
+import type { MarkerBox, PointD } from './page_corners';
 import { ScanCheckCadence, type ScanDeadline, ScanStage } from './scan_budget';
 import type { SourceScanContext } from './source_preparation';
 import {
