@@ -175,7 +175,7 @@ export function TermsAndConditionsPage({ onAccepted }: { onAccepted: () => Promi
             disabled={busy || !reachedEnd}
             onClick={() => void agree()}
             startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <VerifiedUser />}
-            sx={{ mt: 1, minHeight: 48, maxWidth: 560 }}
+            sx={{ mt: 1, minHeight: 48 }}
           >
             {busy ? 'Preparing Quorvane' : 'Agree and Continue'}
           </Button>
