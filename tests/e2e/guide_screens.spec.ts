@@ -22,6 +22,8 @@ for (const dark of [false, true]) {
       if (marker === 'icon-guide') {
         await page.getByText('Merge Sessions', { exact: true }).scrollIntoViewIfNeeded();
         await guideScreenshot(page, `guide_icon-guide_history_${theme}`);
+        await page.getByText('Session Backup', { exact: true }).scrollIntoViewIfNeeded();
+        await guideScreenshot(page, `guide_icon-guide_files_${theme}`);
       }
       if (marker === 'privacy-policy') {
         await page.getByText('11. Contact Information').scrollIntoViewIfNeeded();

@@ -52,10 +52,11 @@ import UploadOutlined from '@mui/icons-material/UploadOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Box, Card, Divider, ListItem, ListItemIcon, ListItemText, type SvgIconProps } from '@mui/material';
 import { type ComponentType, Fragment, type ReactNode } from 'react';
+import { ExportFileType } from '../../data/export_file_type';
+import { FileTypeIcon } from '../../data/file_type_icon';
 import { MergeSessionsIcon } from '../../results/merge_sessions_icon';
 import { QuorvaneLogoBadge } from '../../scanning/quorvane_logo_badge';
 import { typeScale, useColorRoles } from '../../ui/theme';
-import { GuideFileTypeIcon } from './guide_file_type_icon';
 import { GuidePageBody } from './guide_page_body';
 import { InformationAppBar } from './information_app_bar';
 
@@ -182,7 +183,7 @@ export const iconGuideSections: readonly IconGuideSection[] = [
       },
       {
         title: 'Generate PDF',
-        leading: <GuideFileTypeIcon type="pdf" size={leadingSize} />,
+        leading: <FileTypeIcon type={ExportFileType.pdf} size={leadingSize} />,
         description: 'Create the A4 PDF with one control number per copy, then save or share it.',
       },
       {
@@ -268,28 +269,28 @@ export const iconGuideSections: readonly IconGuideSection[] = [
     items: [
       {
         title: 'Scanned Image',
-        leading: <GuideFileTypeIcon type="image" size={leadingSize} />,
+        leading: <FileTypeIcon type={ExportFileType.image} size={leadingSize} />,
         description: 'A picture of one scanned response, saved from the individual responses.',
       },
       {
         title: 'Session Backup',
-        leading: <GuideFileTypeIcon type="backup" size={leadingSize} />,
+        leading: <FileTypeIcon type={ExportFileType.backup} size={leadingSize} />,
         description:
           'A .quorvane file containing saved sessions, responses, and scanned images. Use it to restore or transfer sessions.',
       },
       {
         title: 'PDF',
-        leading: <GuideFileTypeIcon type="pdf" size={leadingSize} />,
+        leading: <FileTypeIcon type={ExportFileType.pdf} size={leadingSize} />,
         description: 'A printable survey form.',
       },
       {
         title: 'Excel',
-        leading: <GuideFileTypeIcon type="excel" size={leadingSize} />,
+        leading: <FileTypeIcon type={ExportFileType.excel} size={leadingSize} />,
         description: 'A session report as a spreadsheet with formulas and a chart.',
       },
       {
         title: 'Word',
-        leading: <GuideFileTypeIcon type="word" size={leadingSize} />,
+        leading: <FileTypeIcon type={ExportFileType.word} size={leadingSize} />,
         description: 'A session report as a document with tables and interpretations.',
       },
       {
@@ -399,12 +400,12 @@ export const iconGuideSections: readonly IconGuideSection[] = [
       },
       {
         title: 'Excel',
-        leading: <GuideFileTypeIcon type="excel" size={leadingSize} />,
+        leading: <FileTypeIcon type={ExportFileType.excel} size={leadingSize} />,
         description: 'Export the results as a spreadsheet with live formulas and a chart.',
       },
       {
         title: 'Word',
-        leading: <GuideFileTypeIcon type="word" size={leadingSize} />,
+        leading: <FileTypeIcon type={ExportFileType.word} size={leadingSize} />,
         description: 'Export the results as a report document.',
       },
       {
