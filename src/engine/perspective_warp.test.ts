@@ -297,3 +297,38 @@ describe('top-anchored diagnosis', () => {
     expect(resizedCanvas(source).data[(999 * 800 + 799) * 3]).toBe(77);
   });
 });
+
+describe('budget checks of the normalisation', () => {
+  /** A deadline whose clock reads 0 for the first `passes` checks and then shows the budget spent. */
+  function deadlineAfter(passes: number): ScanDeadline {
+    let reads = -1;
+    return new ScanDeadline(100, () => (reads++ < passes ? 0 : 100));
+  }
+  const blank = rgbPlane(800, 1000, new Uint8Array(800 * 1000 * 3).fill(255));
+
+  it.each([
+    [0, 'normalization'],
+    [1, 'orientation'],
+    [2, 'form identification'],
+  ])('a budget spent after %d checks ends in stage %s', (passes, stage) => {
+    // A blank canvas scores 0, so the half turn is tried and its check is made.
+    expect(() => normalizedScanContext(blank, config, deadlineAfter(passes), false)).toThrow(
+      expect.objectContaining({ stage }),
+    );
+  });
+
+  it('the diagnosis canvas looks at the budget under its own stage', () => {
+    const context: SourceScanContext = {
+      source: rgbPlane(1000, 1400),
+      gray: grayFilled(1000, 1400),
+      cornerMarkers: [new MarkerBox(50, 50, 80, 80, 900), new MarkerBox(900, 52, 930, 82, 900)],
+      quad: null,
+      quadAreaRatio: 0,
+      usableQuad: null,
+    };
+    expect(topAnchoredDiagnosticNormalization(context)).not.toBeNull();
+    expect(() => topAnchoredDiagnosticNormalization(context, deadlineAfter(0))).toThrow(
+      expect.objectContaining({ stage: 'cropped-form diagnosis' }),
+    );
+  });
+});
