@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openGuide } from './guide_support';
-import { acceptConsent } from './support/app';
+import { acceptConsent, openApp, openHome } from './support/app';
 
 const info = (page: Page) => page.locator('[data-page="information"]');
 const tutorialCard = (page: Page) => info(page).getByRole('button', { name: /^Tutorial & Guide\./ });
@@ -30,22 +30,28 @@ test('cancelling the restart changes nothing and the card reacts again', async (
   await expect(page.getByRole('dialog', { name: 'Restart Tutorial?' })).toBeVisible();
 });
 
-test('a confirmed restart starts again at the terms, with nothing to go back to', async ({ page }) => {
-  await homeWithInformation(page);
-  await tutorialCard(page).click();
+test('in the app, a confirmed restart from the home menu starts again at the terms, with nothing to go back to', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Information' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Information' })).toBeVisible();
+  await page.getByRole('button', { name: /^Tutorial & Guide\./ }).click();
   await page
     .getByRole('dialog', { name: 'Restart Tutorial?' })
     .getByRole('button', { name: 'Restart' })
     .click();
 
   await expect(page.locator('[data-page="terms"]')).toBeVisible();
-  await expect(info(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 1, name: 'Information' })).toHaveCount(0);
   await expect(page.locator('[data-page="home"]')).toHaveCount(0);
   await page.goBack().catch(() => {});
   await expect(page.locator('[data-page="terms"]')).toBeVisible();
-  await expect(info(page)).toHaveCount(0);
+  await expect(page.locator('[data-page="home"]')).toHaveCount(0);
 
   // The consent record was reset: a new run shows the terms again; agreeing leads to a fresh home page.
-  await openGuide(page, 'consent');
+  await page.reload();
+  await openApp(page);
   await acceptConsent(page);
 });
