@@ -96,6 +96,20 @@ export function sqlContract(t: ContractSuite, sql: SqlPort, label = ''): void {
         what,
       );
     }
+    const misuse: [string, string, Sql.SqlValue[]][] = [
+      [
+        'two statements',
+        "INSERT INTO items (name) VALUES ('s1'); INSERT INTO items (name) VALUES ('s2')",
+        [],
+      ],
+      ['too few arguments', 'INSERT INTO items (name, score) VALUES (?, ?)', ['few']],
+      ['too many arguments', 'INSERT INTO items (name) VALUES (?)', ['many', 2]],
+      ['no statement', '  ', []],
+    ];
+    for (const [what, text, args] of misuse) {
+      await expectRejects(() => db.execute(text, args), { name: 'SqlError', code: 'invalid_argument' }, what);
+    }
+    expectEqual(await db.query('SELECT 1 AS one; '), [{ one: 1 }], 'a trailing semicolon is one statement');
     expectEqual(await names(db), ['dup'], 'nothing written by refused calls');
     await db.close();
   });

@@ -35,6 +35,9 @@ function _sqlError(error: unknown): SqlError {
   if (error instanceof SqlError) return error;
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
+  // better-sqlite3 reports misuse (several statements, wrong argument count) as RangeError or TypeError.
+  if (error instanceof RangeError || error instanceof TypeError)
+    return new SqlError(message, 'invalid_argument');
   return new SqlError(message, typeof code === 'string' && code.startsWith('SQLITE') ? code : null);
 }
 

@@ -2,9 +2,11 @@
 // the page; the main thread (worker_client.ts) sends requests with ids and the replies carry them back.
 import sqlite3InitModule, {
   type Database,
+  type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from './index';
 import type { SqlReply, SqlRequest } from './worker_client';
 
 type _Engine = { sqlite3: Sqlite3Static; pool: SAHPoolUtil };
@@ -71,6 +73,61 @@ function _plain(value: unknown): unknown {
   return value;
 }
 
+// One statement, as better-sqlite3 insists in Node: text holding a second statement is refused, not half run.
+function _prepareOne(sqlite3: Sqlite3Static, db: Database, sql: string): PreparedStatement {
+  let statement: PreparedStatement;
+  try {
+    statement = db.prepare(sql);
+  } catch (error) {
+    if (/empty SQL/i.test((error as Error).message))
+      throw new _Refusal('The SQL text holds no statement.', 'invalid_argument');
+    throw error;
+  }
+  const text = sqlite3.capi.sqlite3_sql(statement) ?? '';
+  const at = sql.indexOf(text);
+  const rest = at >= 0 ? sql.slice(at + text.length) : '';
+  if (rest.replace(/[\s;]/g, '') === '') return statement;
+  let single = false;
+  try {
+    db.prepare(rest).finalize();
+  } catch (error) {
+    single = /empty SQL/i.test((error as Error).message);
+  }
+  if (single) return statement;
+  statement.finalize();
+  throw new _Refusal(
+    `"${sql.trim().slice(0, 60)}" holds more than one statement; run several with executeScript.`,
+    'invalid_argument',
+  );
+}
+
+function _run(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  args: readonly SqlValue[],
+  rows: Record<string, unknown>[] | null,
+): void {
+  const statement = _prepareOne(sqlite3, db, sql);
+  try {
+    if (statement.parameterCount !== args.length) {
+      throw new _Refusal(
+        `"${sql.trim().slice(0, 60)}" takes ${statement.parameterCount} arguments, but ${args.length} were given.`,
+        'invalid_argument',
+      );
+    }
+    if (args.length > 0) statement.bind(args as never);
+    while (statement.step()) {
+      if (!rows) continue;
+      const row: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(statement.get({}))) row[key] = _plain(value);
+      rows.push(row);
+    }
+  } finally {
+    statement.finalize();
+  }
+}
+
 async function _handle(request: SqlRequest): Promise<unknown> {
   const { sqlite3, pool } = await _startEngine();
   switch (request.op) {
@@ -83,26 +140,15 @@ async function _handle(request: SqlRequest): Promise<unknown> {
     }
     case 'execute': {
       const db = _db(request.db);
-      db.exec({ sql: request.sql, bind: request.args.length > 0 ? (request.args as never) : undefined });
+      _run(sqlite3, db, request.sql, request.args, null);
       return {
         changes: Number(db.changes()),
         lastInsertRowId: _plain(sqlite3.capi.sqlite3_last_insert_rowid(db)) as number,
       };
     }
     case 'query': {
-      const db = _db(request.db);
       const rows: Record<string, unknown>[] = [];
-      db.exec({
-        sql: request.sql,
-        bind: request.args.length > 0 ? (request.args as never) : undefined,
-        rowMode: 'object',
-        callback: (row) => {
-          const plain: Record<string, unknown> = {};
-          for (const [key, value] of Object.entries(row as Record<string, unknown>))
-            plain[key] = _plain(value);
-          rows.push(plain);
-        },
-      });
+      _run(sqlite3, _db(request.db), request.sql, request.args, rows);
       return rows;
     }
     case 'script':
