@@ -1,24 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-
-type FilesTest = {
-  offer(name: string, shareText?: string): Promise<void>;
-  offers: string[];
-  channel(mode: 'normal' | 'slow' | 'null' | 'malformed', ms?: number): void;
-  pageNames(): string[];
-  popCaller(): void;
-};
-
-async function open(page: Page) {
-  await page.goto('./tests/e2e/pages/files.html');
-  await expect(page.locator('[data-caller]')).toBeVisible();
-}
-
-const run = (page: Page, script: (t: FilesTest) => unknown) =>
-  page.evaluate((source) => {
-    const t = (window as unknown as { filesTest: FilesTest }).filesTest;
-    // biome-ignore lint/security/noGlobalEval: the test hands a function over as text
-    return (0, eval)(source)(t);
-  }, `(${script.toString()})`);
+import {
+  type FilesTest,
+  openFilesTestPage as open,
+  shareLog as readShareLog,
+  run,
+  setNextShare,
+  stubWebShare,
+} from './pages/files_driver';
 
 /** Starts an offer without waiting for it to end. */
 const startOffer = (page: Page, name: string, shareText?: string) =>
@@ -108,26 +96,10 @@ test('the saving dialog refuses the back action and closes itself even when the 
 test('an unconfirmed save and a failed share show their dialogs; a dismissed share is a normal end', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const log: unknown[] = [];
-    (window as unknown as { shareLog: unknown[] }).shareLog = log;
-    let next: 'ok' | 'abort' | 'fail' = 'ok';
-    (window as unknown as { nextShare: (v: typeof next) => void }).nextShare = (v) => {
-      next = v;
-    };
-    Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => !!data.files?.length });
-    Object.defineProperty(navigator, 'share', {
-      value: async (data: ShareData) => {
-        log.push({ names: data.files?.map((f) => `${f.name} ${f.type} ${f.size}`), text: data.text });
-        if (next === 'abort') throw new DOMException('Share canceled', 'AbortError');
-        if (next === 'fail') throw new DOMException('The share target refused.', 'DataError');
-      },
-    });
-  });
+  await stubWebShare(page);
   await open(page);
-  const shareLog = () => page.evaluate(() => (window as unknown as { shareLog: unknown[] }).shareLog);
-  const setShare = (v: string) =>
-    page.evaluate((x) => (window as unknown as { nextShare: (v: string) => void }).nextShare(x), v);
+  const shareLog = () => readShareLog(page);
+  const setShare = (v: 'ok' | 'abort' | 'fail') => setNextShare(page, v);
 
   await startOffer(page, 'quorvane_session_4_2026-01-02-08-05.docx', 'Quorvane Word report');
   await sheet(page)

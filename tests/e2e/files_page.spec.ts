@@ -1,0 +1,286 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openFilesTestPage, run, shareLog, stubWebShare } from './pages/files_driver';
+
+const form = 'quorvane_30q_25included_10forms_5pt_staff_survey.pdf';
+const excel = 'quorvane_session_12_2026-12-16-16-45.xlsx';
+const backup3 = 'quorvane_backup_3_sessions.quorvane';
+const backup1 = 'quorvane_backup_1_sessions.quorvane';
+const picture = 'quorvane_response_3_1766000000000.PNG';
+
+const rows = (page: Page) => page.locator('[data-file-row]');
+const rowNames = (page: Page) =>
+  rows(page).evaluateAll((all) => all.map((r) => r.getAttribute('data-file-row')));
+const row = (page: Page, name: string) => page.locator(`[data-file-row="${name}"]`);
+const snack = (page: Page) => page.locator('[data-snack-bar]');
+
+test.describe('the Files page', () => {
+  test('searches by title and file name, filters by kind and sorts both ways', async ({ page }) => {
+    await openFilesTestPage(page);
+    for (const name of [form, excel, backup3, backup1, picture]) {
+      await page.evaluate(
+        (n) =>
+          (
+            window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }
+          ).filesTest.saveDirect(n),
+        name,
+      );
+    }
+    await run(page, (t) => t.openFiles());
+    // Saved one after the other, often in the same millisecond: the URI number orders them.
+    await expect.poll(() => rowNames(page)).toEqual([picture, backup1, backup3, excel, form]);
+    await expect(row(page, picture)).toContainText('Response 3 \u2013 Scanned Image');
+    await expect(row(page, picture)).toContainText('Image • 0.0 KB');
+
+    const search = page.getByRole('searchbox', { name: 'Search files' });
+    for (const [query, expected] of [
+      ['survey form', [form]],
+      ['30q', [form]],
+      ['  SURVEY FORM  ', [form]],
+      ['session backup', [backup1, backup3]],
+    ] as const) {
+      await search.fill(query);
+      await expect.poll(() => rowNames(page)).toEqual(expected);
+    }
+    await search.fill('nothing like it');
+    await expect(page.getByText('No files match your search or filter.')).toBeVisible();
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(search).toHaveValue('');
+    await expect(rows(page)).toHaveCount(5);
+
+    await page.getByRole('button', { name: 'Backup', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Backup', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect.poll(() => rowNames(page)).toEqual([backup1, backup3]);
+    await page.getByRole('button', { name: 'Word', exact: true }).click();
+    await expect(page.getByText('No files match your search or filter.')).toBeVisible();
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    await expect(rows(page)).toHaveCount(5);
+
+    await page.getByRole('button', { name: 'Sort files' }).click();
+    await expect(page.getByRole('menuitemradio', { name: 'Newest first' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await page.getByRole('menuitemradio', { name: 'Oldest first' }).click();
+    await expect(page.getByRole('button', { name: 'Sort files' })).toContainText('Oldest first');
+    await expect.poll(() => rowNames(page)).toEqual([form, excel, backup3, backup1, picture]);
+  });
+
+  test('opens in a new tab, shares through the Web Share API, shows details and the location', async ({
+    page,
+  }) => {
+    await stubWebShare(page);
+    await openFilesTestPage(page);
+    await page.evaluate(
+      (n) =>
+        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
+          n,
+        ),
+      excel,
+    );
+    await run(page, (t) => t.openFiles());
+    const target = row(page, excel);
+    await expect(target).toBeVisible();
+
+    // A kind the browser can show opens in a new tab (an .xlsx would become a download there).
+    await page.evaluate(
+      (n) =>
+        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
+          n,
+        ),
+      picture,
+    );
+    await page.getByRole('button', { name: 'Refresh files' }).click();
+    const popup = page.waitForEvent('popup');
+    await row(page, picture).getByRole('button', { name: 'Open Response 3 \u2013 Scanned Image' }).click();
+    const tab = await popup;
+    await expect.poll(() => tab.url()).toMatch(/^blob:/);
+    // Back to the app: a background tab's timers and animations are throttled.
+    await tab.close();
+    await page.bringToFront();
+
+    await target.getByRole('button', { name: 'File options' }).click();
+    await expect(page.getByRole('menuitem')).toHaveText(['Open', 'Share', 'File Details', 'Delete']);
+    await page.getByRole('menuitem', { name: 'Share' }).click();
+    await expect
+      .poll(() => shareLog(page))
+      .toEqual([
+        {
+          names: [`${excel} application/vnd.openxmlformats-officedocument.spreadsheetml.sheet 51`],
+          text: undefined,
+        },
+      ]);
+
+    await target.getByRole('button', { name: 'File options' }).click();
+    await page.getByRole('menuitem', { name: 'File Details' }).click();
+    const details = page.getByRole('dialog', { name: 'File Details' });
+    await expect(details).toContainText('Session 12 \u2013 Excel Results');
+    await expect(details).toContainText(`Original filename${excel}`);
+    await expect(details).toContainText('Excel Spreadsheet (.xlsx)');
+    await expect(details).toContainText(`Phone locationInternal storage / Download / Quorvane / ${excel}`);
+    await details.getByRole('button', { name: 'Close' }).click();
+
+    await page.getByRole('button', { name: 'Storage location' }).click();
+    const where = page.getByRole('dialog', { name: 'Where are my files?' });
+    await expect(where).toContainText('Internal storage \u2192 Download \u2192 Quorvane');
+    await where.getByRole('button', { name: 'OK' }).click();
+    await expect(where).toHaveCount(0);
+  });
+
+  test('delete asks first; deleting the only file empties the list with a snack bar', async ({ page }) => {
+    await openFilesTestPage(page);
+    await page.evaluate(
+      (n) =>
+        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
+          n,
+        ),
+      backup3,
+    );
+    await run(page, (t) => t.openFiles());
+    const target = row(page, backup3);
+    const ask = async () => {
+      await target.getByRole('button', { name: 'File options' }).click();
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      return page.getByRole('dialog', { name: 'Delete file?' });
+    };
+    let dialog = await ask();
+    await expect(dialog).toContainText(
+      'Delete \u201cSession Backup \u2013 3 Sessions\u201d from Downloads / Quorvane?',
+    );
+    await expect(dialog).toContainText(
+      'This deletes the downloaded file only. Your scanning session remains saved.',
+    );
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(target).toBeVisible();
+    await expect(target).not.toHaveAttribute('data-busy');
+
+    dialog = await ask();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(
+      page.getByText(
+        'No saved files yet. Save a survey form, report, image, or .quorvane backup to see it here.',
+      ),
+    ).toBeVisible();
+    await expect(snack(page)).toHaveText('Downloaded file deleted. Your scanning session was not changed.');
+  });
+
+  test('a file removed behind the app reports missing_file and leaves the list', async ({ page }) => {
+    await openFilesTestPage(page);
+    for (const name of [form, excel]) {
+      await page.evaluate(
+        (n) =>
+          (
+            window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }
+          ).filesTest.saveDirect(n),
+        name,
+      );
+    }
+    await run(page, (t) => t.openFiles());
+    await expect(rows(page)).toHaveCount(2);
+    await page.evaluate(
+      (n) =>
+        (
+          window as unknown as { filesTest: { removeFromFolder(n: string): Promise<void> } }
+        ).filesTest.removeFromFolder(n),
+      form,
+    );
+    await row(page, form)
+      .getByRole('button', { name: 'Survey Form \u2013 25 Questions', exact: true })
+      .click();
+    await expect(snack(page)).toHaveText(
+      'This file is no longer in Downloads / Quorvane. It may have been moved or deleted.',
+    );
+    await expect.poll(() => rowNames(page)).toEqual([excel]);
+  });
+
+  test('reloads on returning to the foreground and leaves out a malformed record', async ({ page }) => {
+    await openFilesTestPage(page);
+    await run(page, (t) => t.channel('malformed'));
+    await page.evaluate(
+      (n) =>
+        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
+          n,
+        ),
+      form,
+    );
+    await run(page, (t) => t.openFiles());
+    await expect.poll(() => rowNames(page)).toEqual([form]);
+    await page.evaluate(
+      (n) =>
+        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
+          n,
+        ),
+      excel,
+    );
+    await page.waitForTimeout(300);
+    await expect(rows(page)).toHaveCount(1);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => rowNames(page)).toEqual([excel, form]);
+  });
+
+  test('a saved backup opens the import stand-in and stays busy until it closes', async ({ page }) => {
+    await openFilesTestPage(page);
+    await page.evaluate(
+      (n) =>
+        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
+          n,
+        ),
+      backup1,
+    );
+    await run(page, (t) => t.openFiles());
+    const target = row(page, backup1);
+    await target.getByRole('button', { name: 'Session Backup \u2013 1 Session', exact: true }).click();
+    const standIn = page.locator('[data-backup-stand-in]');
+    await expect(standIn).toContainText('The import page is not built yet');
+    await expect(standIn).toContainText(backup1);
+    await standIn.getByRole('button', { name: 'Close' }).click();
+    await expect(target).toBeVisible();
+    await expect(target).not.toHaveAttribute('data-busy');
+    await expect(target.getByRole('button', { name: 'File options' })).toBeVisible();
+  });
+
+  test('at 320 px wide the rows stack their buttons; the lettered icons stand in for missing pictures', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    // The pictures are small enough to be inlined into the bundle: corrupt each one as it is drawn.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        for (const img of document.querySelectorAll<HTMLImageElement>(
+          'img[data-file-icon]:not([data-broken])',
+        )) {
+          img.dataset.broken = '';
+          img.src = 'data:image/png;base64,AAAA';
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openFilesTestPage(page);
+    for (const name of [form, excel, 'quorvane_session_4_2026-01-02-08-05.docx', backup3, picture]) {
+      await page.evaluate(
+        (n) =>
+          (
+            window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }
+          ).filesTest.saveDirect(n),
+        name,
+      );
+    }
+    await run(page, (t) => t.openFiles());
+    await expect(rows(page)).toHaveCount(5);
+    await expect(row(page, form).locator('[data-fallback]')).toHaveText('PDF');
+    await expect(row(page, excel).locator('[data-fallback]')).toHaveText('X');
+    await expect(row(page, excel).getByRole('img', { name: 'Excel file' })).toBeVisible();
+    const open = await row(page, form)
+      .getByRole('button', { name: /^Open / })
+      .boundingBox();
+    const menu = await row(page, form).getByRole('button', { name: 'File options' }).boundingBox();
+    expect(menu!.y).toBeGreaterThan(open!.y + open!.height - 1);
+    const overflow = await page
+      .locator('[data-files-scroller]')
+      .evaluate((e) => e.scrollWidth - e.clientWidth);
+    expect(overflow).toBe(0);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: 'test-results/screens/files_320.png', animations: 'disabled' });
+  });
+});
