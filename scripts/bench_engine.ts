@@ -1,0 +1,198 @@
+// Engine benchmark: runs the page worker's entry over photos with answer keys and prints, per photo and in
+// total, the time (file read and decode included), the peak memory of the process and the questions read
+// right, read wrong and refused, closing with one summary line.
+//
+//   npm run bench:engine -- [DIR] [--no-large] [--threads N]
+//
+// Without DIR it runs the committed fixture corpus and 12-megapixel renders of its recipes (made once, in a
+// child process so their memory does not count, and cached in the temp folder). A folder of your own may
+// hold photos with or without "<name>.fixture.json" answer keys. Decoding is held to one thread (--threads).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, extname, join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import sharp from 'sharp';
+import { preferNodeTwins } from './fixtures/lib/node_twins';
+
+preferNodeTwins();
+
+const CORPUS = 'tests/fixtures/photos';
+const LARGE_SIZE = { width: 3024, height: 4032 }; // 12.2 megapixels, a common phone sensor
+const LARGE_FOLDER = join(tmpdir(), 'quorvane-bench-12mp-v1');
+
+interface AnswerKey {
+  readonly answers: Record<string, number>;
+  readonly expectedErrors: readonly string[];
+  readonly includedQuestionCount: number;
+}
+
+interface Row {
+  readonly name: string;
+  readonly ms: number;
+  readonly peakMb: number;
+  readonly right: number;
+  readonly wrong: number;
+  readonly refused: number;
+  readonly verdict: string;
+}
+
+function photosIn(folder: string): string[] {
+  return readdirSync(folder)
+    .filter((name) => /\.(jpe?g|png|webp)$/i.test(name))
+    .sort()
+    .map((name) => join(folder, name));
+}
+
+function keyOf(photo: string): AnswerKey | null {
+  const file = join(resolve(photo, '..'), `${basename(photo, extname(photo))}.fixture.json`);
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as AnswerKey) : null;
+}
+
+/** Renders the corpus recipes at 12 megapixels into `folder` (run in a child process). */
+async function renderLarge(folder: string): Promise<void> {
+  const { FIXTURE_PHOTO_SPECS, fixturePhotoRender } = await import('./fixtures/lib/fixture_photos');
+  const { formPageRender } = await import('./fixtures/lib/form_page_render');
+  const page = await formPageRender();
+  await mkdir(folder, { recursive: true });
+  for (const spec of FIXTURE_PHOTO_SPECS) {
+    const landscape = spec.scene.width > spec.scene.height;
+    const size = landscape ? { width: LARGE_SIZE.height, height: LARGE_SIZE.width } : LARGE_SIZE;
+    // Noise and blur are in pixels: scale them with the photo so the large photo looks the same.
+    const factor = size.width / spec.scene.width;
+    const scene = { ...spec.scene, ...size, blur: spec.scene.blur * factor, jpegQuality: 90 };
+    const { jpeg, key } = await fixturePhotoRender(page, { ...spec, scene });
+    await writeFile(join(folder, `${spec.name}_12mp.jpg`), jpeg);
+    await writeFile(join(folder, `${spec.name}_12mp.fixture.json`), JSON.stringify(key));
+  }
+}
+
+async function bench(photos: readonly string[]): Promise<void> {
+  const files = (await import('../src/platform/files')) as typeof import('../src/platform/files/index.node');
+  const { jsonNumberValue } = await import('../src/data/json_codec');
+  const { SurveyConfig } = await import('../src/data/survey_config');
+  const { scanRequest, scanSurveyInBackground } = await import('../src/engine/scan_messages');
+  files.setFilesRoot('/');
+  const stageLines: string[] = [];
+  console.debug = (line: string) => stageLines.push(line);
+
+  const rows: Row[] = [];
+  const stageTotals = new Map<string, number[]>();
+  for (const photo of photos) {
+    const key = keyOf(photo);
+    const config = SurveyConfig.defaults().copyWith({
+      includedQuestionCount: key?.includedQuestionCount ?? 30,
+    });
+    stageLines.length = 0;
+    const started = performance.now();
+    const reply = await scanSurveyInBackground(scanRequest(resolve(photo), null, config));
+    const ms = performance.now() - started;
+    for (const line of stageLines) {
+      const match = /\] ([a-z ]+): (\d+)ms/.exec(line);
+      if (match) stageTotals.set(match[1]!, [...(stageTotals.get(match[1]!) ?? []), Number(match[2])]);
+    }
+    const error = reply.get('error') as string;
+    const results = reply.get('results') as Map<string, number> | null;
+    let right = 0;
+    let wrong = 0;
+    let refused = 0;
+    let verdict = key ? 'ok' : 'no key';
+    if (key) {
+      const included = key.includedQuestionCount;
+      for (let q = 1; q <= included; q++) {
+        const expected = key.answers[String(q)] ?? 0;
+        const read = results ? (jsonNumberValue(results.get(String(q)) ?? 0) ?? 0) : null;
+        if (read === null || (read === 0 && expected > 0)) refused++;
+        else if (read === expected) right++;
+        else wrong++;
+      }
+      if (key.expectedErrors.length === 0 && error !== '') verdict = `REFUSED "${error}"`;
+      else if (key.expectedErrors.length > 0 && !key.expectedErrors.includes(error)) {
+        verdict = error === '' ? 'READ, expected a refusal' : `WRONG REFUSAL "${error}"`;
+      } else if (error !== '') verdict = `refused as expected: ${error}`;
+      if (wrong > 0) verdict = `WRONG ANSWERS; ${verdict}`;
+    } else if (error !== '') {
+      verdict = `refused: ${error}`;
+    }
+    const peakMb = process.resourceUsage().maxRSS / 1024;
+    rows.push({ name: basename(photo), ms, peakMb, right, wrong, refused, verdict });
+    console.log(
+      `${basename(photo).padEnd(32)} ${ms.toFixed(0).padStart(6)} ms  peak ${peakMb.toFixed(0).padStart(4)} MB` +
+        `  right ${String(right).padStart(2)}  wrong ${String(wrong).padStart(2)}  refused ${String(refused).padStart(2)}  ${verdict}`,
+    );
+  }
+
+  const summarize = (subset: readonly Row[]) => {
+    const times = subset.map((row) => row.ms).sort((a, b) => a - b);
+    const median = times.length === 0 ? 0 : times[Math.floor(times.length / 2)]!;
+    const slowest = subset.reduce<Row | null>(
+      (worst, row) => (!worst || row.ms > worst.ms ? row : worst),
+      null,
+    );
+    return { median, slowest };
+  };
+  console.log('');
+  for (const [stage, values] of stageTotals) {
+    const sum = values.reduce((a, b) => a + b, 0);
+    console.log(`stage ${stage.padEnd(22)} total ${String(sum).padStart(6)} ms over ${values.length} photos`);
+  }
+  const large = rows.filter((row) => row.name.includes('_12mp'));
+  if (large.length > 0) {
+    const { median, slowest } = summarize(large);
+    console.log(
+      `12 MP photos: ${large.length}, median ${median.toFixed(0)} ms, slowest ${slowest!.ms.toFixed(0)} ms (${slowest!.name})`,
+    );
+  }
+  const { median, slowest } = summarize(rows);
+  const total = rows.reduce((sum, row) => sum + row.ms, 0);
+  const count = (field: 'right' | 'wrong' | 'refused') => rows.reduce((sum, row) => sum + row[field], 0);
+  const mismatches = rows.filter((row) => /WRONG|REFUSED|READ,/.test(row.verdict)).length;
+  console.log(
+    `bench:engine photos=${rows.length} total=${total.toFixed(0)}ms median=${median.toFixed(0)}ms` +
+      ` slowest=${slowest ? slowest.ms.toFixed(0) : 0}ms peak=${(process.resourceUsage().maxRSS / 1024).toFixed(0)}MB` +
+      ` right=${count('right')} wrong=${count('wrong')} refused=${count('refused')} mismatches=${mismatches}`,
+  );
+  if (mismatches > 0) process.exitCode = 1;
+}
+
+const args = process.argv.slice(2);
+if (args[0] === '--render-large') {
+  await renderLarge(args[1]!);
+} else {
+  let folder: string | null = null;
+  let large = true;
+  let threads = 1;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg === '--no-large') large = false;
+    else if (arg === '--threads') threads = Number(args[++i]);
+    else if (arg.startsWith('--')) {
+      console.error(
+        `Unknown option ${arg}.\nUsage: npm run bench:engine -- [DIR] [--no-large] [--threads N]`,
+      );
+      process.exit(2);
+    } else folder = arg;
+  }
+  if (!Number.isInteger(threads) || threads < 1) {
+    console.error('--threads needs a whole number of at least 1.');
+    process.exit(2);
+  }
+  sharp.concurrency(threads);
+  const photos = photosIn(folder ?? CORPUS);
+  if (folder === null && large) {
+    if (!existsSync(join(LARGE_FOLDER, 'upright_clean_12mp.jpg'))) {
+      console.error(`Rendering the 12-megapixel photos into ${LARGE_FOLDER} (once)...`);
+      const made = spawnSync('npx', ['tsx', 'scripts/bench_engine.ts', '--render-large', LARGE_FOLDER], {
+        stdio: 'inherit',
+      });
+      if (made.status !== 0) process.exit(made.status ?? 1);
+    }
+    photos.push(...photosIn(LARGE_FOLDER));
+  }
+  if (photos.length === 0) {
+    console.error(`No photos in ${folder ?? CORPUS}.`);
+    process.exit(2);
+  }
+  await bench(photos);
+}

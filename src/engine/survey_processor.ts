@@ -1,0 +1,327 @@
+// Reads one photographed page from start to end: decode, prepare and gate, straighten (or fall back to
+// cruder canvases), identify the form and calibrate its grid, read the answers, judge them, write the
+// straightened picture and return the answers. Every exit closes the metrics record.
+
+import type { AnswerMap, ConfidenceMap, DetectionPoints } from '../data/column_codecs';
+import type { SurveyConfig } from '../data/survey_config';
+import { readBytes, writeBytes } from '../platform/files';
+import { decodeImage, encodeJpeg, readImageHeader } from '../platform/image_codec';
+import { type VerificationCounters, verificationCounters } from './answer_attempts';
+import { responseOverlayGrid } from './answer_grid';
+import { readAnswersAt, type ScanAttempt } from './answer_reading';
+import { answerGridPoints, hasCompleteDetectionPoints } from './bubble_rings';
+import {
+  analyzeSelectedLayout,
+  type CandidateAnalysis,
+  type CandidateDisposition,
+  formDispositionMessage,
+} from './form_identification';
+import { type AnswerGrid, canonicalAnswerGrid, layoutFor, type SurveyLayout } from './form_template_geometry';
+import {
+  type NormalizedScanContext,
+  normalizedScanContext,
+  resizedCanvas,
+  topAnchoredDiagnosticNormalization,
+  warpFromQuad,
+} from './perspective_warp';
+import { type MicrosClock, ScanBudgetExceeded, ScanDeadline, ScanStage } from './scan_budget';
+import {
+  logTiming,
+  lowConfidenceCount,
+  ScanMetricsRecorder,
+  ScanPerformanceMetrics,
+  StageClock,
+  scanTimingBudgetLine,
+  scanTimingDecodeSuffix,
+  scanTimingStrongResultLine,
+  scanTimingTotalLine,
+} from './scan_performance';
+import {
+  decodeSourceForScan,
+  downscaledSourceForScan,
+  prepareSourceForScan,
+  qualityIssueForPreparedSource,
+  type SourceImageCodec,
+  SourceQualityMessage,
+} from './source_preparation';
+import { controlledSupportGray } from './support_rendition';
+import { debugPrint } from './toolkit/debug_log';
+import { type Plane, type RgbaPixels, rgbaFromRgb } from './toolkit/plane';
+
+/** User-facing sentences the driver leaves itself (the gate's and the form's come from their stages). */
+export const ScanMessage = {
+  fileNotSupported: SourceQualityMessage.fileNotSupported,
+  cornersNotVisible: SourceQualityMessage.cornersNotVisible,
+  moveCloserOrBack: SourceQualityMessage.moveCloserOrBack,
+  blurryAlignment: 'Blurry alignment markers. Please retake the photo with the full form flat.',
+  contaminated:
+    'Too many dark marks and shadows were detected. Retake the form under even lighting and straighten the paper to avoid shadows and dark areas.',
+  unverifiable: 'Some answers could not be verified reliably. Please retake the photo.',
+  noAnswers: 'No valid answers were detected. Please take another photo.',
+  timedOut: 'Processing took too long. Try again.',
+} as const;
+
+/** JPEG quality of the straightened page picture. */
+export const CROPPED_JPEG_QUALITY = 95;
+
+/** The engine's result for a page that was read; made only on success and never changed. */
+export interface ScanProcessingResult {
+  readonly results: AnswerMap;
+  readonly confidence: ConfidenceMap;
+  readonly originalResults: AnswerMap;
+  readonly originalConfidence: ConfidenceMap;
+  /** The written JPEG; none when no picture was asked for. */
+  readonly croppedPath: string | null;
+  readonly questionCount: number;
+  readonly activityQuestions: ReadonlySet<number>;
+}
+
+/** What the driver reads and writes through: the platform's files and image codec unless a test swaps them. */
+export interface SurveyProcessorIo extends SourceImageCodec {
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  encodeJpeg(image: RgbaPixels, quality: number): Promise<Uint8Array>;
+  /** Monotonic microseconds for the budget and the stage clocks. */
+  readonly clock?: MicrosClock;
+}
+
+const _platformIo: SurveyProcessorIo = { readBytes, writeBytes, readImageHeader, decodeImage, encodeJpeg };
+
+/** The engine object: one page check per call, no state carried from one call to the next. */
+export class SurveyProcessor {
+  /** The one user-facing sentence of a failed page check; empty on success. */
+  errorMessage = '';
+  /** Replaced at the end of every page check, whatever its outcome. */
+  performance: ScanPerformanceMetrics = ScanPerformanceMetrics.initial;
+  /** Bubble centres on the 800 x 1000 canvas, set once the answer grid is known. */
+  detectionPoints: DetectionPoints = [];
+  private counters: VerificationCounters = verificationCounters();
+  private readonly io: SurveyProcessorIo;
+
+  constructor(io: SurveyProcessorIo = _platformIo) {
+    this.io = io;
+  }
+
+  get primaryVerificationCount(): number {
+    return this.counters.primaryVerificationCount;
+  }
+
+  get targetedCheckCount(): number {
+    return this.counters.targetedCheckCount;
+  }
+
+  get supportCheckCount(): number {
+    return this.counters.supportCheckCount;
+  }
+
+  /** The fixed template layout on the 800 x 1000 canvas. */
+  layoutFor(config: Pick<SurveyConfig, 'scale'>): SurveyLayout {
+    return layoutFor(config);
+  }
+
+  /** The uncalibrated grid straight from the layout. */
+  canonicalAnswerGrid(layout: SurveyLayout): AnswerGrid {
+    return canonicalAnswerGrid(layout);
+  }
+
+  /** The calibrated grid of a stored picture, or the canonical grid when it cannot be calibrated. */
+  responseOverlayGrid(picture: Plane, layout: SurveyLayout): AnswerGrid {
+    return responseOverlayGrid(picture, layout);
+  }
+
+  /** Whether stored points are exactly the included questions' bubbles, all on the canvas. */
+  hasCompleteDetectionPoints(
+    points: DetectionPoints,
+    layout: SurveyLayout,
+    includedQuestionCount: number,
+  ): boolean {
+    return hasCompleteDetectionPoints(points, layout, includedQuestionCount);
+  }
+
+  /**
+   * Reads the photo at `path` and returns its answers, or none with the sentence in `errorMessage`. The
+   * straightened page is written as JPEG to `croppedPath` (when given) only for a page that was read.
+   * An unreadable file, a failed write or an unexpected fault is thrown, after the metrics are closed.
+   */
+  async scanAndCrop(
+    config: SurveyConfig,
+    path: string,
+    croppedPath: string | null,
+  ): Promise<ScanProcessingResult | null> {
+    this.errorMessage = '';
+    this.detectionPoints = [];
+    this.counters = verificationCounters();
+    const clock = this.io.clock;
+    const deadline = new ScanDeadline(undefined, clock);
+    const run = new ScanMetricsRecorder();
+    try {
+      return await this.scanSteps(config, path, croppedPath, deadline, run);
+    } catch (error) {
+      if (!(error instanceof ScanBudgetExceeded)) throw error;
+      this.errorMessage = ScanMessage.timedOut;
+      run.timedOut = true;
+      debugPrint(scanTimingBudgetLine(config.questionCount, error.stage));
+      return null;
+    } finally {
+      this.performance = run.finish(deadline);
+      debugPrint(scanTimingTotalLine(config.questionCount, this.performance, this.targetedCheckCount));
+    }
+  }
+
+  private async scanSteps(
+    config: SurveyConfig,
+    path: string,
+    croppedPath: string | null,
+    deadline: ScanDeadline,
+    run: ScanMetricsRecorder,
+  ): Promise<ScanProcessingResult | null> {
+    const q = config.questionCount;
+    const clock = this.io.clock;
+    const fail = (sentence: string): null => {
+      this.errorMessage = sentence;
+      return null;
+    };
+    // A disposition's sentence ends the check; none lets it go on.
+    const formSentence = (disposition: CandidateDisposition): string | null =>
+      formDispositionMessage(disposition, config);
+
+    // Decode.
+    let stage = new StageClock(clock);
+    const bytes = await this.io.readBytes(path);
+    const photo = await decodeSourceForScan(bytes, this.io);
+    if (!photo) {
+      stage.stop();
+      logTiming(q, 'decode', stage, scanTimingDecodeSuffix(null));
+      return fail(ScanMessage.fileNotSupported);
+    }
+    deadline.check(ScanStage.decode);
+    const scanImage = downscaledSourceForScan(photo);
+    deadline.check(ScanStage.sourceResize);
+    stage.stop();
+    logTiming(
+      q,
+      'decode',
+      stage,
+      scanTimingDecodeSuffix({
+        bytes: bytes.length,
+        sourceWidth: photo.width,
+        sourceHeight: photo.height,
+        scanWidth: scanImage.width,
+        scanHeight: scanImage.height,
+      }),
+    );
+
+    // Prepare and gate (blur and lighting only).
+    stage = new StageClock(clock);
+    const source = prepareSourceForScan(scanImage, deadline);
+    const lenientIssue = qualityIssueForPreparedSource(source, false);
+    deadline.check(ScanStage.qualityCheck);
+    stage.stop();
+    logTiming(q, 'quality check', stage);
+    if (lenientIssue) return fail(lenientIssue);
+
+    if (!source.usableQuad) {
+      // Diagnosis: only a form sentence or the framing sentence can come of it, never answers.
+      run.resizeFallbackUsed = true;
+      run.normalizationCount = 1;
+      const canvas = topAnchoredDiagnosticNormalization(source, deadline) ?? resizedCanvas(source.source);
+      const context = normalizedScanContext(canvas, config, deadline, true);
+      run.rotatedVersionTried = context.rotationTried;
+      run.evaluatedQuestionCounts.add(30);
+      run.layoutEvaluationCount = 1;
+      const analysis = analyzeSelectedLayout(context, config, deadline);
+      const sentence = formSentence(analysis.disposition);
+      if (sentence) return fail(sentence);
+      return fail(source.quad ? ScanMessage.moveCloserOrBack : ScanMessage.cornersNotVisible);
+    }
+
+    const strictIssue = qualityIssueForPreparedSource(source, true);
+    if (strictIssue) return fail(strictIssue);
+
+    // Primary normalisation on the page quadrilateral.
+    stage = new StageClock(clock);
+    run.normalizationCount = 1;
+    const warped = warpFromQuad(source.source, source.usableQuad, deadline);
+    const primary = normalizedScanContext(warped, config, deadline, false);
+    run.rotatedVersionTried = primary.rotationTried;
+    stage.stop();
+    logTiming(q, 'primary normalization', stage);
+    run.evaluatedQuestionCounts.add(30);
+    run.layoutEvaluationCount = 1;
+    let analysis: CandidateAnalysis = analyzeSelectedLayout(primary, config, deadline);
+    let sentence = formSentence(analysis.disposition);
+    if (sentence) return fail(sentence);
+
+    if (analysis.disposition === 'normalizationFailed') {
+      // The page quad misled the warp: try the whole photo, unwarped.
+      stage = new StageClock(clock);
+      run.resizeFallbackUsed = true;
+      run.normalizationCount = 2;
+      const fallback = normalizedScanContext(resizedCanvas(source.source), config, deadline, true);
+      run.rotatedVersionTried = run.rotatedVersionTried || fallback.rotationTried;
+      run.layoutEvaluationCount = 2;
+      analysis = analyzeSelectedLayout(fallback, config, deadline);
+      stage.stop();
+      logTiming(q, 'resize fallback', stage);
+      sentence = formSentence(analysis.disposition);
+      if (sentence) return fail(sentence);
+    }
+
+    const grid = analysis.grid;
+    if (analysis.disposition !== 'ready' || !grid) return fail(ScanMessage.blurryAlignment);
+    const context: NormalizedScanContext = analysis.context;
+
+    this.detectionPoints = answerGridPoints(grid, analysis.layout, config.includedQuestionCount);
+    deadline.check(ScanStage.answerReading);
+
+    stage = new StageClock(clock);
+    run.answerReadPasses = 1;
+    const support = controlledSupportGray(context.gray, deadline);
+    const attempt: ScanAttempt = readAnswersAt(
+      context.gray,
+      config,
+      analysis.layout,
+      grid,
+      deadline,
+      support,
+      this.counters,
+    );
+    deadline.check(ScanStage.answerReading);
+    stage.stop();
+    logTiming(q, 'answer reading', stage);
+
+    if (attempt.contaminated) return fail(ScanMessage.contaminated);
+    if (attempt.unverifiable) return fail(ScanMessage.unverifiable);
+    let answered = 0;
+    for (const value of attempt.results.values()) if (value > 0) answered++;
+    if (answered === 0) return fail(ScanMessage.noAnswers);
+
+    if (croppedPath !== null) {
+      // The colour canvas in the orientation that won, never the gray or support rendition.
+      const jpeg = await this.io.encodeJpeg(rgbaFromRgb(context.image), CROPPED_JPEG_QUALITY);
+      deadline.check(ScanStage.outputEncoding);
+      await this.io.writeBytes(croppedPath, jpeg);
+      deadline.check(ScanStage.outputWrite);
+    }
+
+    deadline.check(ScanStage.finalization);
+    run.succeeded = true;
+    debugPrint(
+      scanTimingStrongResultLine(
+        q,
+        answered,
+        lowConfidenceCount(attempt.results, attempt.confidence),
+        context.fromFallback,
+      ),
+    );
+    return Object.freeze({
+      results: new Map(attempt.results),
+      confidence: new Map(attempt.confidence),
+      originalResults: new Map(attempt.originalResults),
+      originalConfidence: new Map(attempt.originalConfidence),
+      croppedPath,
+      questionCount: 30,
+      activityQuestions: new Set(attempt.activityQuestions),
+    });
+  }
+}
