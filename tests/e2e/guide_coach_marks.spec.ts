@@ -69,7 +69,15 @@ test('a tour highlights each target, scrolls to it, blocks the page and refuses 
   await expect(page.locator('[data-coach-glow]')).toBeVisible();
   await expect(page.locator('[data-coach-finger]')).toBeAttached();
   await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
-  const charlie = await page.getByRole('button', { name: 'Charlie' }).boundingBox();
+  // Once scrolling has settled, the glow sits 8 px around Charlie; a tap there ends the tour.
+  let charlie: { x: number; y: number; width: number; height: number } | null = null;
+  await expect
+    .poll(async () => {
+      charlie = await page.getByRole('button', { name: 'Charlie' }).boundingBox();
+      const glow = await page.locator('[data-coach-target-tap]').boundingBox();
+      return charlie && glow ? Math.round(glow.y - (charlie.y - 8)) : null;
+    })
+    .toBe(0);
   await page.mouse.click(charlie!.x + charlie!.width / 2, charlie!.y + charlie!.height / 2);
 
   await expect(page.locator('body')).toHaveAttribute('data-result', 'true');

@@ -202,6 +202,7 @@ export function HomeCoachMarksOverlay({
   const [, setGeneration] = useState(0);
   const overlayKey = useRef<HTMLDivElement>(null);
   const refreshQueued = useRef(false);
+  const focusQueued = useRef(false);
   const scrollPositions = useRef(new Set<HTMLElement>());
   const stepRef = useRef(0);
   stepRef.current = stepIndex;
@@ -271,12 +272,16 @@ export function HomeCoachMarksOverlay({
   };
 
   queueRefreshRef.current = (focus: boolean) => {
+    // A focus request joins a pending plain refresh rather than being lost (an advance during a scroll).
+    focusQueued.current ||= focus;
     if (refreshQueued.current) return;
     refreshQueued.current = true;
     requestAnimationFrame(() => {
       setTimeout(async () => {
         refreshQueued.current = false;
-        if (focus && page.isShown()) await focusCurrentTarget();
+        const withFocus = focusQueued.current;
+        focusQueued.current = false;
+        if (withFocus && page.isShown()) await focusCurrentTarget();
         if (page.isShown()) setGeneration((g) => g + 1);
       }, 0);
     });
