@@ -60,12 +60,14 @@ function PageLayer({
   hidden,
   index,
   reduced,
+  isTop,
 }: {
   entry: PageEntry;
   stack: NavigatorStack;
   hidden: boolean;
   index: number;
   reduced: boolean;
+  isTop: boolean;
 }) {
   const roles = useColorRoles();
   const ref = useRef<HTMLDivElement>(null);
@@ -116,7 +118,8 @@ function PageLayer({
       data-route={entry.route.name ?? ''}
       data-phase={phase}
       aria-hidden={hidden || phase === 'exiting' ? true : undefined}
-      inert={hidden || phase === 'exiting'}
+      // Only the top page takes input: overlays are modal, and a page under a dialog must not take focus.
+      inert={hidden || phase === 'exiting' || !isTop}
       style={{
         position: 'absolute',
         inset: 0,
@@ -203,6 +206,7 @@ export function PageNavigator({
             entry={entry}
             stack={stack}
             hidden={hidden.has(entry.id)}
+            isTop={entry === stack.top}
             index={index}
             reduced={reduced}
           />
