@@ -29,6 +29,9 @@ test('a file saved through the sheet is downloaded, confirmed, and listed on the
   await expect(sheet(page).locator('[data-delivery-title]')).toHaveText('Session 12 \u2013 Excel Results');
   await expect(sheet(page).getByText('Excel Spreadsheet (.xlsx)')).toBeVisible();
   await expect(sheet(page).getByText('You can access saved files in History → Files.')).toBeVisible();
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: 'test-results/screens/files_sheet_320.png', animations: 'disabled' });
 
   const download = page.waitForEvent('download');
   await sheet(page)

@@ -220,6 +220,60 @@ test.describe('the Files page', () => {
     await expect.poll(() => rowNames(page)).toEqual([excel, form]);
   });
 
+  test('a busy row ignores a second tap, and a pull-down reloads the list', async ({ page }) => {
+    await openFilesTestPage(page);
+    await run(page, (t) => t.channel('slow', 800));
+    await page.evaluate(
+      (n) =>
+        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
+          n,
+        ),
+      picture,
+    );
+    await run(page, (t) => t.openFiles());
+    const target = row(page, picture);
+    await target.getByRole('button', { name: 'Response 3 \u2013 Scanned Image', exact: true }).dblclick();
+    await expect(target).toHaveAttribute('data-busy', '');
+    await expect(target.getByRole('button', { name: 'File options' })).toHaveCount(0);
+    await expect(target).not.toHaveAttribute('data-busy', { timeout: 4000 });
+    for (const popup of page.context().pages().slice(1)) await popup.close();
+    await page.bringToFront();
+    expect(await run(page, (t) => t.channelCalls.filter((m) => m === 'openDownloadedFile').length)).toBe(1);
+
+    await page.evaluate(
+      (n) =>
+        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
+          n,
+        ),
+      form,
+    );
+    await expect(rows(page)).toHaveCount(1);
+    // A finger drags the top of the list down by 200 pixels and lets go.
+    await page.locator('[data-files-scroller]').evaluate((scroller) => {
+      const touch = (y: number) => new Touch({ identifier: 1, target: scroller, clientX: 160, clientY: y });
+      const fire = (type: string, y: number) =>
+        scroller.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            touches: type === 'touchend' ? [] : [touch(y)],
+            changedTouches: [touch(y)],
+          }),
+        );
+      fire('touchstart', 150);
+      fire('touchmove', 250);
+      fire('touchmove', 350);
+    });
+    await expect(page.locator('[data-pull-indicator]')).toBeVisible();
+    await page
+      .locator('[data-files-scroller]')
+      .evaluate((scroller) =>
+        scroller.dispatchEvent(
+          new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [] }),
+        ),
+      );
+    await expect.poll(() => rowNames(page)).toEqual([form, picture]);
+  });
+
   test('a saved backup opens the import stand-in and stays busy until it closes', async ({ page }) => {
     await openFilesTestPage(page);
     await page.evaluate(

@@ -5,6 +5,7 @@ import { expect, type Page } from '@playwright/test';
 export type FilesTest = {
   offer(name: string, shareText?: string): Promise<void>;
   offers: string[];
+  channelCalls: string[];
   saveDirect(name: string): Promise<string>;
   removeFromFolder(name: string): Promise<void>;
   channel(mode: 'normal' | 'slow' | 'null' | 'malformed', ms?: number): void;

@@ -24,6 +24,7 @@ installWebNativeLayer();
 let stack: NavigatorStack | null = null;
 let caller: DeliveryContext | null = null;
 const offers: string[] = [];
+const channelCalls: string[] = [];
 
 async function writeLocal(name: string, text = `generated ${name}`): Promise<string> {
   const path = `/documents/exports/${name}`;
@@ -45,12 +46,14 @@ const filesTest = {
     return (await PhoneDownloads.save(await writeLocal(name))).uri;
   },
   removeFromFolder: (name: string) => deleteFile(`/downloads/Quorvane/${name}`),
-  /** Replaces the files channel: "slow" saves wait `ms`, "null" saves answer nothing, "malformed" adds a bad record. */
+  channelCalls,
+  /** Replaces the files channel: "slow" saves and opens wait `ms`, "null" saves answer nothing, "malformed" adds a bad record. */
   channel(mode: 'normal' | 'slow' | 'null' | 'malformed', ms = 1500) {
     const real = filesChannelHandler(browserHandOff);
     registerNativeChannel('quorvane/files', async (method, args) => {
+      channelCalls.push(method);
       if (method === 'saveFileToDownloads' && mode === 'null') return null;
-      if (method === 'saveFileToDownloads' && mode === 'slow')
+      if ((method === 'saveFileToDownloads' || method === 'openDownloadedFile') && mode === 'slow')
         await new Promise((resolve) => setTimeout(resolve, ms));
       const result = await real(method, args);
       if (method === 'listDownloadedFiles' && mode === 'malformed')
