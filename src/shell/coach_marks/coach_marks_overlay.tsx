@@ -333,6 +333,7 @@ export function HomeCoachMarksOverlay({
   const g = geometry();
   const tapStep = step.finishOnTargetTap === true;
   const nextButton = useRef<HTMLButtonElement>(null);
+  const targetTapButton = useRef<HTMLButtonElement>(null);
   // A tap-the-target step whose target cannot be found keeps its button, so the tour can always go on.
   const showButton = !tapStep || g.target === null;
   const pointerShown = tapStep && g.target !== null;
@@ -357,8 +358,8 @@ export function HomeCoachMarksOverlay({
   // Keyboard focus goes to the card's button (or the overlay), never to the page below.
   // biome-ignore lint/correctness/useExhaustiveDependencies: refocus on every step and button change
   useEffect(() => {
-    (nextButton.current ?? overlayKey.current)?.focus({ preventScroll: true });
-  }, [stepIndex, showButton, hasCard]);
+    (nextButton.current ?? targetTapButton.current ?? overlayKey.current)?.focus({ preventScroll: true });
+  }, [stepIndex, showButton, hasCard, g.padded !== null]);
 
   return (
     <div
@@ -392,6 +393,7 @@ export function HomeCoachMarksOverlay({
       )}
       {g.padded && tapStep && (
         <button
+          ref={targetTapButton}
           type="button"
           data-coach-target-tap=""
           aria-label={step.title}
