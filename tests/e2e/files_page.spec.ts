@@ -293,6 +293,20 @@ test.describe('the Files page', () => {
     await expect(target).toBeVisible();
     await expect(target).not.toHaveAttribute('data-busy');
     await expect(target.getByRole('button', { name: 'File options' })).toBeVisible();
+
+    // A backup that cannot be read any more: the error shows in the Backup & Transfer dialog.
+    await page.evaluate(
+      (n) =>
+        (
+          window as unknown as { filesTest: { removeFromFolder(n: string): Promise<void> } }
+        ).filesTest.removeFromFolder(n),
+      backup1,
+    );
+    await target.getByRole('button', { name: 'Session Backup \u2013 1 Session', exact: true }).click();
+    const failed = page.getByRole('dialog', { name: 'Backup & Transfer' });
+    await expect(failed).toContainText('This file is no longer in Downloads / Quorvane.');
+    await failed.getByRole('button', { name: 'OK' }).click();
+    await expect(target).not.toHaveAttribute('data-busy');
   });
 
   test('at 320 px wide the rows stack their buttons; the lettered icons stand in for missing pictures', async ({
