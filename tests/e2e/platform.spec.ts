@@ -50,8 +50,10 @@ test.describe('platform ports in Chromium', () => {
     expect(await second.evaluate(() => window.platformSql!.open())).toMatch(/^database_busy: .*another tab/);
     expect(await page.evaluate(() => window.platformSql!.tokens()), 'first tab unharmed').toEqual(['kept']);
     await page.close();
-    // Once the first tab is gone, the same page can try again and finds the data.
-    expect(await second.evaluate(() => window.platformSql!.open())).toBe('opened');
+    // Once the first tab is gone (its worker lets go of the storage shortly after), the same page can try again.
+    await expect
+      .poll(() => second.evaluate(() => window.platformSql!.open()), { timeout: 10_000 })
+      .toBe('opened');
     expect(await second.evaluate(() => window.platformSql!.tokens())).toEqual(['kept']);
   });
 });

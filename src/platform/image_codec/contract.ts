@@ -1,4 +1,5 @@
 // Contract of the image codec, run against sharp (index.test.ts) and the browser's codecs in Chromium.
+import { zlibSync } from 'fflate';
 import { type ContractSuite, expectEqual, expectRejects, expectTrue } from '../contract_kit';
 import type * as Codec from './index';
 
@@ -59,6 +60,58 @@ function _withExifOrientation(jpeg: Uint8Array): Uint8Array {
   ]);
 }
 
+/** A PNG built by hand: colour type 0 (gray) or 2 (RGB), 8 or 16 bits a sample, rows unfiltered. */
+function _handmadePng(
+  width: number,
+  height: number,
+  colourType: 0 | 2,
+  depth: 8 | 16,
+  samples: number[],
+): Uint8Array {
+  const perPixel = colourType === 0 ? 1 : 3;
+  const bytesPerSample = depth / 8;
+  const row = 1 + width * perPixel * bytesPerSample;
+  const raw = new Uint8Array(row * height);
+  const rawView = new DataView(raw.buffer);
+  for (let y = 0; y < height; y++) {
+    for (let i = 0; i < width * perPixel; i++) {
+      const value = samples[y * width * perPixel + i]!;
+      if (depth === 8) raw[y * row + 1 + i] = value;
+      else rawView.setUint16(y * row + 1 + i * 2, value);
+    }
+  }
+  const chunk = (type: string, body: Uint8Array) => {
+    const out = new Uint8Array(12 + body.length);
+    const view = new DataView(out.buffer);
+    view.setUint32(0, body.length);
+    out.set(
+      Array.from(type, (char) => char.charCodeAt(0)),
+      4,
+    );
+    out.set(body, 8);
+    view.setUint32(8 + body.length, _crc32(out.subarray(4, 8 + body.length)));
+    return out;
+  };
+  const header = new Uint8Array(13);
+  const view = new DataView(header.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
+  header.set([depth, colourType, 0, 0, 0], 8);
+  const parts = [
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlibSync(raw)),
+    chunk('IEND', new Uint8Array(0)),
+  ];
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 function _meanError(a: Uint8Array, b: Uint8Array): number {
   let sum = 0;
   for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
@@ -102,6 +155,16 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
     expectEqual([decoded.width, decoded.height], [32, 24], 'size');
     const error = _meanError(decoded.data, gradient.data);
     expectTrue(error < 4, `mean error ${error.toFixed(2)} at quality 95`);
+  });
+
+  test('gray and 16-bit PNGs decode to 8-bit RGBA', async () => {
+    const gray = await codec.decodeImage(_handmadePng(3, 1, 0, 8, [0, 77, 255]));
+    expectEqual(gray.data, new Uint8Array([0, 0, 0, 255, 77, 77, 77, 255, 255, 255, 255, 255]), 'gray');
+    // Samples that are multiples of 257 map to one 8-bit value whether a decoder rounds or drops the low byte.
+    const deep = await codec.decodeImage(
+      _handmadePng(2, 1, 2, 16, [0xffff, 0, 0x8080, 0x1111, 0x2222, 0x3333]),
+    );
+    expectEqual(deep.data, new Uint8Array([255, 0, 0x80, 255, 0x11, 0x22, 0x33, 255]), '16-bit RGB');
   });
 
   test('WebP, lossless and lossy, decodes to RGBA', async () => {

@@ -11,7 +11,7 @@ export type { RgbaImage } from './index';
 export const decodeImage: typeof T.decodeImage = async (bytes) => {
   const header = checkedHeader(bytes);
   try {
-    const { data, info } = await sharp(bytes, { autoOrient: false, ignoreIcc: true, limitInputPixels: false })
+    const { data, info } = await sharp(bytes, { autoOrient: false, ignoreIcc: true })
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });

@@ -26,29 +26,45 @@ class _Refusal extends Error {
 
 let _module: Promise<Sqlite3Static> | null = null;
 
+function _isBusy(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /NoModificationAllowed|InvalidState|Access Handle|locked|in use/i.test(text);
+}
+
+// After a reload the old page's worker lets go of the pool's files a moment after the new page starts, so a
+// busy pool is retried for a few seconds before another tab is blamed.
+const _busyRetryMs = [50, 100, 200, 300, 400, 500, 700, 1000];
+
 function _startEngine(): Promise<_Engine> {
   _engine ??= (async () => {
     _module ??= sqlite3InitModule();
     const sqlite3 = await _module;
-    try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({
-        name: 'quorvane-sql',
-        directory: '.quorvane-sql',
-        // A failed start (another tab holds the pool) must leave the stored databases alone, and a later open,
-        // once that tab is gone, must try again rather than repeat the old failure.
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-      return { sqlite3, pool };
-    } catch (error) {
-      const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-      if (/NoModificationAllowed|InvalidState|Access Handle|locked|in use/i.test(text)) {
-        throw new _Refusal(
-          'The database storage is in use by another tab or window of Quorvane. Close it there, then try again.',
-          'database_busy',
-        );
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const pool = await sqlite3.installOpfsSAHPoolVfs({
+          name: 'quorvane-sql',
+          directory: '.quorvane-sql',
+          // A failed start (another tab holds the pool) must leave the stored databases alone, and a later try
+          // must really try again rather than repeat the old failure.
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: true,
+        } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+        return { sqlite3, pool };
+      } catch (error) {
+        const wait = _busyRetryMs[attempt];
+        if (_isBusy(error) && wait !== undefined) {
+          await new Promise((done) => setTimeout(done, wait));
+          continue;
+        }
+        if (_isBusy(error)) {
+          throw new _Refusal(
+            'The database storage is in use by another tab or window of Quorvane. Close it there, then try again.',
+            'database_busy',
+          );
+        }
+        const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+        throw new _Refusal(`The database storage could not be opened: ${text}`, 'io');
       }
-      throw new _Refusal(`The database storage could not be opened: ${text}`, 'io');
     }
   })();
   _engine.catch(() => {
