@@ -30,6 +30,29 @@ test('cancelling the restart changes nothing and the card reacts again', async (
   await expect(page.getByRole('dialog', { name: 'Restart Tutorial?' })).toBeVisible();
 });
 
+test('a restart that cannot rewrite the records says so and leaves the page usable', async ({ page }) => {
+  await homeWithInformation(page);
+  await page.evaluate(() =>
+    (window as unknown as { guideCreateFolder: (path: string) => Promise<void> }).guideCreateFolder(
+      '/documents/quorvane_session_results_v1_coach_marks.json',
+    ),
+  );
+  await tutorialCard(page).click();
+  await page
+    .getByRole('dialog', { name: 'Restart Tutorial?' })
+    .getByRole('button', { name: 'Restart' })
+    .click();
+  const failure = page.getByRole('dialog', { name: 'Could not restart tutorial' });
+  await expect(failure).toContainText(
+    'Please try again. Your saved sessions, downloaded files, and survey forms were not deleted.',
+  );
+  await failure.getByRole('button', { name: 'OK' }).click();
+  await expect(info(page)).toBeVisible();
+  await expect(tutorialCard(page)).toContainText('Review how to use Quorvane and its features.');
+  await tutorialCard(page).click();
+  await expect(page.getByRole('dialog', { name: 'Restart Tutorial?' })).toBeVisible();
+});
+
 test('in the app, a confirmed restart from the home menu starts again at the terms, with nothing to go back to', async ({
   page,
 }) => {

@@ -4,6 +4,7 @@
 import { Button } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createFolder } from '../../../src/platform/files';
 import { InformationPage } from '../../../src/shell/information_page';
 import { consentGateRoute } from '../../../src/shell/quorvane_app';
 import { openCaptureScanInstructionExperience } from '../../../src/shell/scan_instructions/scan_instruction_experience';
@@ -12,6 +13,8 @@ import { SnackBarHost } from '../../../src/ui/snack_bar';
 import { QuorvaneThemeProvider, type ThemeController, ThemeControllerContext } from '../../../src/ui/theme';
 
 const params = new URLSearchParams(location.search);
+// Lets a test put a folder where a record file should go, so that writing the record fails.
+(window as unknown as { guideCreateFolder: typeof createFolder }).guideCreateFolder = createFolder;
 const start = params.get('start') ?? 'information';
 
 function CapturePage() {
