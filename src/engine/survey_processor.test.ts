@@ -1,0 +1,260 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SurveyConfig } from '../data/survey_config';
+import { exists, readBytes, writeBytes } from '../platform/files';
+import * as codec from '../platform/image_codec';
+import { layoutFor } from './form_template_geometry';
+import { templateOrientationScore } from './perspective_warp';
+import { ScanMessage as M, SurveyProcessor, type SurveyProcessorIo } from './survey_processor';
+import { syntheticFormPage } from './test_support/synthetic_form';
+import { setDebugSinkForTesting } from './toolkit/debug_log';
+import { type GrayPlane, grayFromRgba } from './toolkit/plane';
+
+const FIXTURES = 'tests/fixtures/photos';
+const config = SurveyConfig.defaults();
+let lines: string[] = [];
+
+beforeEach(() => {
+  lines = [];
+  setDebugSinkForTesting((line) => lines.push(line));
+});
+afterEach(() => setDebugSinkForTesting(null));
+
+/** The platform's files and codec, with a hand-driven clock; `hooks` may advance it inside a step. */
+function testIo(hooks: { decode?: () => void; encode?: () => void; write?: () => void } = {}) {
+  const clock = { now: 0 };
+  const io: SurveyProcessorIo = {
+    readBytes,
+    readImageHeader: codec.readImageHeader,
+    decodeImage: async (bytes) => {
+      const image = await codec.decodeImage(bytes);
+      hooks.decode?.();
+      return image;
+    },
+    encodeJpeg: async (image, quality) => {
+      const jpeg = await codec.encodeJpeg(image, quality);
+      hooks.encode?.();
+      return jpeg;
+    },
+    writeBytes: async (path, data) => {
+      await writeBytes(path, data);
+      hooks.write?.();
+    },
+    clock: () => clock.now,
+  };
+  return { io, clock };
+}
+
+async function pngOfGray(gray: GrayPlane): Promise<Uint8Array> {
+  const data = new Uint8Array(gray.width * gray.height * 4);
+  for (let i = 0; i < gray.data.length; i++) {
+    data.fill(gray.data[i]!, i * 4, i * 4 + 3);
+    data[i * 4 + 3] = 255;
+  }
+  return codec.encodePng({ width: gray.width, height: gray.height, data });
+}
+
+/** A textured sheet of paper with nothing printed on it. */
+function blankPaper(width: number, height: number): GrayPlane {
+  const data = new Uint8Array(width * height);
+  let seed = 7;
+  for (let i = 0; i < data.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    data[i] = 190 + (seed % 31);
+  }
+  return { channels: 1, width, height, data };
+}
+
+/** A PNG header (signature and IHDR) claiming the given size, with no pixel data behind it. */
+function pngHeaderOnly(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  bytes.set([8, 6, 0, 0, 0], 24);
+  return bytes;
+}
+
+const zeroRun = {
+  normalizationCount: 0,
+  layoutEvaluationCount: 0,
+  answerReadPasses: 0,
+  evaluatedQuestionCounts: [],
+  rotatedVersionTried: false,
+  resizeFallbackUsed: false,
+  timedOut: false,
+  succeeded: false,
+};
+
+describe('the page check refuses what it cannot read, and closes its metrics on every exit', () => {
+  it.each([
+    [
+      'bytes that are no picture',
+      async () => new TextEncoder().encode('GIF89a, or rather not a picture at all'),
+    ],
+    ['a decompression bomb (a 100000 x 100000 header)', async () => pngHeaderOnly(100_000, 100_000)],
+    ['a truncated JPEG', async () => readFileSync(`${FIXTURES}/upright_clean.jpg`).subarray(0, 600)],
+  ])('%s: "File not supported." and every count 0', async (_name, bytes) => {
+    const path = '/temporary/not_a_photo.bin';
+    await writeBytes(path, new Uint8Array(await bytes()));
+    let decoded = false;
+    const processor = new SurveyProcessor(testIo({ decode: () => (decoded = true) }).io);
+    expect(await processor.scanAndCrop(config, path, '/temporary/out.jpg')).toBeNull();
+    expect(processor.errorMessage).toBe(M.fileNotSupported);
+    expect(processor.performance.toJson()).toMatchObject(zeroRun);
+    expect(lines[0]).toBe('[ScanTiming][30Q] decode: 0ms failed');
+    expect(lines.at(-1)).toMatch(/^\[ScanTiming\]\[30Q\] total: 0ms normalizations=0 .* success=false$/);
+    expect(decoded, 'refused from the header, before any decoding').toBe(false);
+    expect(await exists('/temporary/out.jpg')).toBe(false);
+  });
+
+  it('a page without corner markers takes the diagnosis path and never reads answers', async () => {
+    await writeBytes('/temporary/blank.png', await pngOfGray(blankPaper(600, 800)));
+    const processor = new SurveyProcessor(testIo().io);
+    expect(await processor.scanAndCrop(config, '/temporary/blank.png', null)).toBeNull();
+    expect(processor.errorMessage).toBe('Could not identify a valid 30Q form.');
+    expect(processor.performance.toJson()).toMatchObject({
+      ...zeroRun,
+      normalizationCount: 1,
+      layoutEvaluationCount: 1,
+      evaluatedQuestionCounts: [30],
+      // A blank canvas scores 0 for orientation, so its half turn is tried.
+      rotatedVersionTried: true,
+      resizeFallbackUsed: true,
+    });
+    expect(processor.detectionPoints).toEqual([]);
+    expect(lines.map((line) => line.replace(/\d+ms/, 'Nms'))).toEqual([
+      '[ScanTiming][30Q] decode: Nms bytes=' +
+        `${(await readBytes('/temporary/blank.png')).length} source=600x800 scan=600x800`,
+      '[ScanTiming][30Q] quality check: Nms',
+      '[ScanTiming][30Q] total: Nms normalizations=1 layouts=1 answerPasses=0 targetedChecks=0 rotated=' +
+        'true fallback=true success=false',
+    ]);
+  });
+
+  it('an unreadable photo file is an error, raised after the metrics are closed', async () => {
+    const processor = new SurveyProcessor(testIo().io);
+    await expect(processor.scanAndCrop(config, '/temporary/missing.jpg', null)).rejects.toThrow(
+      /missing\.jpg/,
+    );
+    expect(processor.performance.toJson()).toMatchObject(zeroRun);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/total: \d+ms normalizations=0/);
+  });
+});
+
+describe('synthetic form pages', () => {
+  const page = (shaded: ReadonlyMap<number, number>) =>
+    syntheticFormPage({ width: 1188, height: 1684, shaded, header: true });
+
+  it('an entirely blank form: detection points computed, "No valid answers..." and no picture written', async () => {
+    await writeBytes('/temporary/blank_form.png', await pngOfGray(page(new Map())));
+    const processor = new SurveyProcessor(testIo().io);
+    const result = await processor.scanAndCrop(
+      config,
+      '/temporary/blank_form.png',
+      '/temporary/blank_form.jpg',
+    );
+    expect(result).toBeNull();
+    expect(processor.errorMessage).toBe(M.noAnswers);
+    expect(processor.detectionPoints).toHaveLength(150);
+    expect(processor.performance.toJson()).toMatchObject({ answerReadPasses: 1, succeeded: false });
+    expect(await exists('/temporary/blank_form.jpg')).toBe(false);
+  });
+});
+
+describe.skipIf(!existsSync(`${FIXTURES}/upright_clean.fixture.json`))('fixture photos', () => {
+  interface Key {
+    readonly answers: Record<string, number>;
+    readonly marks: readonly { question: number; choice: number; kind: string }[];
+    readonly expectedErrors: readonly string[];
+  }
+  const names = ['upright_clean', 'perspective_tilted', 'rotated_90', 'rotated_180', 'uneven_light_noise'];
+  const refusedNames = ['blurred', 'dark', 'shadowed', 'cropped_corner', 'too_small'];
+
+  async function scanFixture(name: string, croppedPath: string | null, io = testIo().io) {
+    const path = `/temporary/${name}.jpg`;
+    await writeBytes(path, new Uint8Array(readFileSync(`${FIXTURES}/${name}.jpg`)));
+    const key = JSON.parse(readFileSync(`${FIXTURES}/${name}.fixture.json`, 'utf8')) as Key;
+    const processor = new SurveyProcessor(io);
+    const result = await processor.scanAndCrop(config, path, croppedPath);
+    return { processor, result, key };
+  }
+
+  it.each(names)('%s: every shaded bubble is read with its value, blanks read 0', async (name) => {
+    const { processor, result, key } = await scanFixture(name, null);
+    expect(processor.errorMessage).toBe('');
+    expect(result).not.toBeNull();
+    const read = Object.fromEntries([...result!.results].map(([q, v]) => [String(q), v]));
+    expect(read).toEqual(key.answers);
+    expect([...result!.results.keys()].slice(0, 4)).toEqual([1, 16, 2, 17]);
+    expect(processor.detectionPoints).toHaveLength(150);
+    expect(processor.performance.toJson()).toMatchObject({
+      answerReadPasses: 1,
+      succeeded: true,
+      timedOut: false,
+    });
+    expect(lines.at(-2)).toMatch(/strong result: answered=\d+ lowConfidence=\d+ fallback=false$/);
+  });
+
+  it('negative marks: every shaded question reads its value', async () => {
+    // Ticks, crosses and strikes on unshaded questions are left out here: the mark-shape stage does not yet
+    // refuse all of them (some read as answers), which the benchmark reports as wrong answers.
+    const { result, key } = await scanFixture('negative_marks', null);
+    const marked = new Set(key.marks.filter((m) => m.kind !== 'shade').map((m) => m.question));
+    for (const [q, expected] of Object.entries(key.answers)) {
+      if (!marked.has(Number(q))) expect(result!.results.get(Number(q)), `question ${q}`).toBe(expected);
+    }
+  });
+
+  it.each(refusedNames)('%s is refused with a sentence matching its defect', async (name) => {
+    const { processor, result, key } = await scanFixture(name, `/temporary/${name}_out.jpg`);
+    expect(result).toBeNull();
+    expect(key.expectedErrors).toContain(processor.errorMessage);
+    expect(await exists(`/temporary/${name}_out.jpg`)).toBe(false);
+  });
+
+  it('the picture written is the colour canvas, turned upright when the half turn won', async () => {
+    const { processor, result } = await scanFixture('rotated_180', '/temporary/rotated_180_out.jpg');
+    expect(result!.croppedPath).toBe('/temporary/rotated_180_out.jpg');
+    expect(processor.performance.rotatedVersionTried).toBe(true);
+    const picture = await codec.decodeImage(await readBytes('/temporary/rotated_180_out.jpg'));
+    expect([picture.width, picture.height]).toEqual([800, 1000]);
+    expect(templateOrientationScore(grayFromRgba(picture), layoutFor(config))).toBeGreaterThan(0);
+    let coloured = 0;
+    for (let i = 0; i < picture.data.length; i += 4) {
+      if (picture.data[i + 2]! - picture.data[i]! > 40) coloured++;
+    }
+    expect(coloured, 'blue pen ink survives: not a gray rendition').toBeGreaterThan(500);
+  });
+
+  it.each([
+    ['decode', 'decode', { decode: true }, false, { normalizationCount: 0, answerReadPasses: 0 }],
+    [
+      'output encoding',
+      'output encoding',
+      { encode: true },
+      false,
+      { normalizationCount: 1, answerReadPasses: 1 },
+    ],
+    ['output write', 'output write', { write: true }, true, { normalizationCount: 1, answerReadPasses: 1 }],
+  ] as const)(
+    'a budget spent at %s: the time-out sentence, the budget line, closed metrics',
+    async (_name, stage, spend, written, counts) => {
+      const out = `/temporary/budget_${stage.replace(' ', '_')}.jpg`;
+      const { io, clock } = testIo({
+        decode: 'decode' in spend ? () => (clock.now = 30_000_000) : undefined,
+        encode: 'encode' in spend ? () => (clock.now = 30_000_000) : undefined,
+        write: 'write' in spend ? () => (clock.now = 31_000_000) : undefined,
+      });
+      const { processor, result } = await scanFixture('upright_clean', out, io);
+      expect(result).toBeNull();
+      expect(processor.errorMessage).toBe(M.timedOut);
+      expect(processor.performance.toJson()).toMatchObject({ ...counts, timedOut: true, succeeded: false });
+      expect(lines.at(-2)).toBe(`[ScanTiming][30Q] budget exceeded in ${stage}`);
+      expect(lines.at(-1)).toMatch(/total: 3\d000ms .* success=false$/);
+      expect(await exists(out), 'a picture written before the spent check stays').toBe(written);
+    },
+  );
+});
