@@ -104,6 +104,39 @@ test('the theme switch takes effect at once and survives a reload', async ({ pag
   expect(await readAppFile(page, '/documents/quorvane_theme_mode.json')).toBe('{"darkMode":false}');
 });
 
+test('a theme change is animated, unless reduced motion is asked for', async ({ page }) => {
+  await openHome(page);
+  // Records the body colour on every frame for a second around the switch: distinct colours, last one last.
+  const colours = async () => {
+    const sampling = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          const start = performance.now();
+          const frame = () => {
+            seen.push(getComputedStyle(document.body).backgroundColor);
+            if (performance.now() - start < 1000) requestAnimationFrame(frame);
+            else resolve([...new Set(seen), seen.at(-1)!]);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    await page.getByRole('menuitem', { name: /Dark Mode/ }).click();
+    return sampling;
+  };
+  const light = 'rgb(251, 248, 255)';
+  const dark = 'rgb(17, 20, 33)';
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const animated = await colours();
+  expect(animated.at(-1)).toBe(dark);
+  expect(animated.filter((c) => c !== light && c !== dark).length).toBeGreaterThan(0);
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const instant = await colours();
+  expect(instant.at(-1)).toBe(light);
+  expect(instant.filter((c) => c !== light && c !== dark)).toEqual([]);
+});
+
 test('the information pages open from the home menu', async ({ page }) => {
   await openHome(page);
   await page.getByRole('button', { name: 'Menu' }).click();
