@@ -1,0 +1,29 @@
+import { expect, test } from '@playwright/test';
+import { openGuide } from './guide_support';
+
+test('the privacy policy opened from the terms information page goes back to it, then to the hub', async ({
+  page,
+}) => {
+  await openGuide(page, 'information');
+  await page.getByRole('button', { name: /^Terms and Conditions\./ }).click();
+  const terms = page.locator('[data-page="terms-information"]');
+  await expect(terms).toBeVisible();
+  await expect(terms.getByRole('button', { name: 'Agree and Continue' })).toHaveCount(0);
+  await terms.getByRole('button', { name: 'Privacy Policy' }).click();
+  await expect(page.locator('[data-page="privacy-policy"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-page="privacy-policy"]')).toHaveCount(0);
+  await expect(terms).toBeVisible();
+  await page.goBack();
+  await expect(terms).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 1, name: 'Information' })).toBeVisible();
+});
+
+test('on a wide screen the privacy box stays 840 wide and centred at the top', async ({ page }) => {
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await openGuide(page, 'information');
+  await page.getByRole('button', { name: /^Privacy Policy\./ }).click();
+  const box = await page.locator('[data-key="privacyPolicyBox"]').boundingBox();
+  expect(box!.width).toBe(840);
+  expect(box!.x).toBe((1200 - 840) / 2);
+});
