@@ -200,6 +200,12 @@ export function filesContract(t: ContractSuite, files: FilesPort, label = ''): v
     );
     await expectRejects(() => files.fileSize(`${dir}/none.bin`), { code: 'not_found' }, 'size missing');
     await expectRejects(() => files.readText(`${dir}/folder`), { code: 'io' }, 'read a folder');
+    await files.writeBytes(`${dir}/latin1.txt`, new Uint8Array([0x47, 0x72, 0xf6, 0xdf, 0x65]));
+    await expectRejects(
+      () => files.readText(`${dir}/latin1.txt`),
+      { code: 'io', message: /not valid UTF-8/ },
+      'not UTF-8',
+    );
     await expectRejects(() => files.writeText(`${dir}/folder`, 'x'), { code: 'io' }, 'write over a folder');
     expectEqual(await files.isFolder(`${dir}/folder`), true, 'folder survives a refused write');
   });

@@ -10,3 +10,12 @@ export class FileSystemError extends Error {
     this.code = code;
   }
 }
+
+/** UTF-8 text of a file; bytes that are not UTF-8 fail instead of turning silently into U+FFFD. */
+export function decodeUtf8(bytes: Uint8Array, path: string): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new FileSystemError('io', `Cannot read ${path} as text: it is not valid UTF-8.`);
+  }
+}

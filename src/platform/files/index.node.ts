@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FileSystemError } from './errors';
+import { decodeUtf8, FileSystemError } from './errors';
 import type * as T from './index';
 import { PRIVATE_NAME_PREFIX, pathSegments } from './path';
 
@@ -91,8 +91,7 @@ export const readBytes: typeof T.readBytes = async (path) => {
   }
 };
 
-export const readText: typeof T.readText = async (path) =>
-  new TextDecoder('utf-8').decode(await readBytes(path));
+export const readText: typeof T.readText = async (path) => decodeUtf8(await readBytes(path), path);
 
 // Written under a private name beside the target, then renamed over it: readers see the old file or the new one.
 async function _writeWhole(path: string, data: Uint8Array): Promise<void> {

@@ -29,6 +29,17 @@ describe('Node files root', () => {
   });
 });
 
+describe('Node files root "/"', () => {
+  it('makes virtual paths the real ones, for command-line tools', () => {
+    try {
+      files.setFilesRoot('/');
+      expect(files.nodePath('/tmp/report.json')).toBe('/tmp/report.json');
+    } finally {
+      files.setFilesRoot(root);
+    }
+  });
+});
+
 describe('path helpers', () => {
   it.each([
     [['/documents', 'a.json'], '/documents/a.json'],

@@ -1,6 +1,6 @@
 // App directories and files in the browser: the origin-private file system (OPFS), which works the same from the
 // main thread and from workers. The Node twin is index.node.ts.
-import { FileSystemError } from './errors';
+import { decodeUtf8, FileSystemError } from './errors';
 import { PRIVATE_NAME_PREFIX, pathSegments } from './path';
 
 export { FileSystemError } from './errors';
@@ -116,7 +116,7 @@ export async function readBytes(path: string): Promise<Uint8Array> {
 }
 
 export async function readText(path: string): Promise<string> {
-  return new TextDecoder('utf-8').decode(await readBytes(path));
+  return decodeUtf8(await readBytes(path), path);
 }
 
 // A whole-file write is never seen half done: an existing file is replaced through a writable stream, which OPFS
