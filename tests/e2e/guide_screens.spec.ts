@@ -35,7 +35,7 @@ for (const dark of [false, true]) {
 
     await page.getByRole('button', { name: /^Scan instructions\./ }).click();
     await expect(page.locator('[data-page="scan-instructions"]')).toBeVisible();
-    await expect(page.locator('[data-slide-page="0"] img')).toHaveJSProperty('complete', true);
+    await expect(page.locator('[data-slide-page="0"] img')).toHaveJSProperty('naturalWidth', 720);
     await guideScreenshot(page, `guide_scan_instructions_${theme}`);
   });
 }
