@@ -11,15 +11,11 @@ export const ownerDetails = {
   /** One sentence naming the makers' team, their school and the school year ("Made by:" card). */
   madeBy: `${ownerPlaceholder("the makers' team")}, ${ownerPlaceholder('their school')}, school year ${ownerPlaceholder('school year')}.`,
   /** Names of the advisers who validated the research papers and questionnaires. */
-  validatingAdvisers: ownerPlaceholder(
-    'names of the advisers who validated the research papers and questionnaires',
-  ),
+  validatingAdvisers: ownerPlaceholder('names of the validating advisers'),
   /** Names of the people who helped with the statistical analysis. */
   statisticsHelpers: ownerPlaceholder('names of the statistics helpers'),
   /** Names of the people who helped design and build the category feature. */
-  categoryFeatureHelpers: ownerPlaceholder(
-    'names of the people who helped design and build the category feature',
-  ),
+  categoryFeatureHelpers: ownerPlaceholder('names of the category feature helpers'),
   /** The project adviser's name. */
   projectAdviser: ownerPlaceholder("the project adviser's name"),
   /** Privacy policy contact: the makers' team name ("Developer: " and "Privacy Inquiries: "). */
