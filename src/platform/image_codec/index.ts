@@ -71,7 +71,7 @@ export async function encodeJpeg(image: RgbaImage, quality: number): Promise<Uin
   return _encode(image, 'image/jpeg', quality / 100);
 }
 
-/** Encodes as PNG with alpha. */
+/** Encodes as PNG with alpha. The canvas stores premultiplied colour, so a fully transparent pixel comes out 0,0,0,0. */
 export async function encodePng(image: RgbaImage): Promise<Uint8Array> {
   return _encode(image, 'image/png');
 }
