@@ -12,9 +12,9 @@ import { Box, Card, CardActionArea, type SvgIconProps } from '@mui/material';
 import { type ComponentType, type ReactNode, useRef, useState } from 'react';
 import { showConfirmDialog, showMessageDialog } from '../ui/dialogs';
 import { type PageHandle, usePage } from '../ui/navigator';
+import { PageBody } from '../ui/page_insets';
 import { useSnackBar } from '../ui/snack_bar';
 import { typeScale, useColorRoles } from '../ui/theme';
-import { GuidePageBody } from './information/guide_page_body';
 import { IconGuidePage } from './information/icon_guide_page';
 import { InformationAppBar } from './information/information_app_bar';
 import { OwnerMessagePage } from './information/owner_message_page';
@@ -143,7 +143,7 @@ export function InformationPage() {
   return (
     <Box data-page="information" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <InformationAppBar title="Information" />
-      <GuidePageBody>
+      <PageBody>
         <Box component="h2" sx={{ ...typeScale.headlineMedium, m: 0 }}>
           Quorvane
         </Box>
@@ -189,7 +189,7 @@ export function InformationPage() {
           subtitle={restarting ? 'Restarting tutorial…' : 'Review how to use Quorvane and its features.'}
           onTap={restartInProgress ? undefined : onRestart}
         />
-      </GuidePageBody>
+      </PageBody>
     </Box>
   );
 }

@@ -56,8 +56,8 @@ import { ExportFileType } from '../../data/export_file_type';
 import { FileTypeIcon } from '../../data/file_type_icon';
 import { MergeSessionsIcon } from '../../results/merge_sessions_icon';
 import { QuorvaneLogoBadge } from '../../scanning/quorvane_logo_badge';
+import { PageBody } from '../../ui/page_insets';
 import { typeScale, useColorRoles } from '../../ui/theme';
-import { GuidePageBody } from './guide_page_body';
 import { InformationAppBar } from './information_app_bar';
 
 export interface IconGuideItem {
@@ -563,13 +563,13 @@ export function IconGuidePage() {
   return (
     <Box data-page="icon-guide" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <InformationAppBar title="Icon Guide" />
-      <GuidePageBody>
+      <PageBody>
         {iconGuideSections.map((section, i) => (
           <Box key={section.title} sx={{ mb: i < iconGuideSections.length - 1 ? '18px' : 0 }}>
             <IconGuideSectionView section={section} />
           </Box>
         ))}
-      </GuidePageBody>
+      </PageBody>
     </Box>
   );
 }

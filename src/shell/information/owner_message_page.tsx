@@ -4,9 +4,9 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import { Box, Card, ListItem, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
+import { PageBody } from '../../ui/page_insets';
 import { typeScale, useColorRoles } from '../../ui/theme';
 import { ownerDetails } from '../owner_details';
-import { GuidePageBody } from './guide_page_body';
 import { InformationAppBar } from './information_app_bar';
 
 export const ownerMessageText =
@@ -44,7 +44,7 @@ export function OwnerMessagePage() {
   return (
     <Box data-page="owner-message" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <InformationAppBar title="Owner's Message" />
-      <GuidePageBody>
+      <PageBody>
         <Box component="h2" sx={{ ...typeScale.headlineMedium, m: 0 }}>
           Owner's Message
         </Box>
@@ -54,7 +54,7 @@ export function OwnerMessagePage() {
         <OwnerCard icon={<PersonOutline />} title="Made by:" text={ownerDetails.madeBy} />
         <Box sx={{ height: 12 }} />
         <OwnerCard icon={<FavoriteBorder />} title="Acknowledgement:" text={ownerAcknowledgement} />
-      </GuidePageBody>
+      </PageBody>
     </Box>
   );
 }

@@ -3,11 +3,11 @@
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { Box, Button } from '@mui/material';
 import { useNavigator } from '../../ui/navigator';
+import { PageBody } from '../../ui/page_insets';
 import { typeScale } from '../../ui/theme';
 import { useBrandingLogoUrl } from '../branding';
 import { PrivacyPolicyPage } from '../privacy_policy';
 import { TermsContent } from '../terms_content';
-import { GuidePageBody } from './guide_page_body';
 import { InformationAppBar } from './information_app_bar';
 
 export function TermsAndConditionsInfoPage() {
@@ -19,7 +19,7 @@ export function TermsAndConditionsInfoPage() {
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <InformationAppBar title="Terms and Conditions" />
-      <GuidePageBody>
+      <PageBody>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <img src={logo} alt="Quorvane logo" width={78} height={78} style={{ objectFit: 'contain' }} />
         </Box>
@@ -39,7 +39,7 @@ export function TermsAndConditionsInfoPage() {
         >
           Privacy Policy
         </Button>
-      </GuidePageBody>
+      </PageBody>
     </Box>
   );
 }
