@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30000,
     pool: 'forks',
+    // The colour library's files import each other without extensions; Vite's resolver copes, Node's does not.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -145,9 +145,3 @@ test('the information pages open from the home menu', async ({ page }) => {
   await page.evaluate(() => history.back());
   await expect(page.locator('[data-page="home"]')).toBeVisible();
 });
-
-test('the light theme is generated from its seed, as the Node tables say', async ({ page }) => {
-  await page.goto('./tests/e2e/pages/shell_theme.html');
-  await expect(page.locator('body[data-ready="1"]')).toHaveCount(1);
-  expect(await page.locator('body').getAttribute('data-mismatches')).toBe('');
-});
