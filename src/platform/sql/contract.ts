@@ -110,6 +110,16 @@ export function sqlContract(t: ContractSuite, sql: SqlPort, label = ''): void {
       await expectRejects(() => db.execute(text, args), { name: 'SqlError', code: 'invalid_argument' }, what);
     }
     expectEqual(await db.query('SELECT 1 AS one; '), [{ one: 1 }], 'a trailing semicolon is one statement');
+    expectEqual(
+      await db.query('SELECT 9007199254740991 AS n, -5 AS m'),
+      [{ n: 9007199254740991, m: -5 }],
+      'safe integers',
+    );
+    await expectRejects(
+      () => db.query('SELECT 9007199254740993 AS n'),
+      { code: 'integer_overflow' },
+      'integer beyond 2^53',
+    );
     expectEqual(await names(db), ['dup'], 'nothing written by refused calls');
     await db.close();
   });

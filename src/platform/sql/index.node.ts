@@ -22,11 +22,20 @@ function _bind(args: readonly T.SqlValue[]): unknown[] {
   );
 }
 
+// Integers are read as bigints and checked, so one beyond 2^53 is refused rather than silently rounded.
+function _integer(value: bigint): number {
+  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+    throw new SqlError(`The integer ${value} is too large to read exactly.`, 'integer_overflow');
+  }
+  return Number(value);
+}
+
 function _row(raw: Record<string, unknown>): T.SqlRow {
   const row: T.SqlRow = {};
   for (const [key, value] of Object.entries(raw)) {
     // Buffers become plain byte arrays, as the browser driver returns them.
-    row[key] = value instanceof Uint8Array ? new Uint8Array(value) : (value as T.SqlValue);
+    if (typeof value === 'bigint') row[key] = _integer(value);
+    else row[key] = value instanceof Uint8Array ? new Uint8Array(value) : (value as T.SqlValue);
   }
   return row;
 }
@@ -54,7 +63,7 @@ function _backend(db: Database.Database): SqlBackend {
     execute: (sql, args) =>
       _guarded(() => {
         const info = db.prepare(sql).run(..._bind(args));
-        return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+        return { changes: info.changes, lastInsertRowId: _integer(BigInt(info.lastInsertRowid)) };
       }),
     query: (sql, args) =>
       _guarded(() => {
@@ -63,7 +72,7 @@ function _backend(db: Database.Database): SqlBackend {
           statement.run(..._bind(args));
           return [];
         }
-        return (statement.all(..._bind(args)) as Record<string, unknown>[]).map(_row);
+        return (statement.safeIntegers(true).all(..._bind(args)) as Record<string, unknown>[]).map(_row);
       }),
     executeScript: (sql) =>
       _guarded(() => {

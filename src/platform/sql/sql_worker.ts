@@ -82,7 +82,7 @@ function _db(id: number): Database {
 function _plain(value: unknown): unknown {
   if (typeof value === 'bigint') {
     if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
-      throw new _Refusal(`The integer ${value} is too large to read exactly.`, 'invalid_argument');
+      throw new _Refusal(`The integer ${value} is too large to read exactly.`, 'integer_overflow');
     }
     return Number(value);
   }
