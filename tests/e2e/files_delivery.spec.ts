@@ -20,9 +20,10 @@ const startOffer = (page: Page, name: string, shareText?: string) =>
 const sheet = (page: Page) => page.locator('[data-delivery-sheet]');
 const snack = (page: Page) => page.locator('[data-snack-bar]');
 
-test('a file saved through the sheet is downloaded, confirmed, and listed on the Files page', async ({
+test('a file saved through the sheet is confirmed, then found, opened, shared and deleted on the Files page', async ({
   page,
 }) => {
+  await stubWebShare(page);
   await open(page);
   await startOffer(page, 'quorvane_session_12_2026-12-16-16-45.xlsx');
   await expect(sheet(page).getByText('Your file is ready')).toBeVisible();
@@ -48,6 +49,22 @@ test('a file saved through the sheet is downloaded, confirmed, and listed on the
   await expect(row).toContainText('Session 12 \u2013 Excel Results');
   await expect(row).toContainText(/Excel • 0\.0 KB/);
   await expect(row.locator('img[alt="Excel file"]')).toBeVisible();
+
+  await page.getByRole('searchbox', { name: 'Search files' }).fill('excel results');
+  await expect(page.locator('[data-file-row]')).toHaveCount(1);
+  // The browser cannot show a workbook in a tab: it gets the tab all the same and downloads it there.
+  const tab = page.waitForEvent('popup');
+  await row.getByRole('button', { name: 'Open Session 12 \u2013 Excel Results' }).click();
+  await (await tab).close();
+  await page.bringToFront();
+  await row.getByRole('button', { name: 'File options' }).click();
+  await page.getByRole('menuitem', { name: 'Share' }).click();
+  await expect.poll(() => readShareLog(page).then((log) => log.length)).toBe(1);
+  await row.getByRole('button', { name: 'File options' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('dialog', { name: 'Delete file?' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(snack(page)).toHaveText('Downloaded file deleted. Your scanning session was not changed.');
+  await expect(page.getByText('No saved files yet.', { exact: false })).toBeVisible();
 });
 
 test('dismissing the sheet does nothing; a second save replaces the first confirmation at once', async ({
