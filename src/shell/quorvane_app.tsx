@@ -2,6 +2,7 @@
 // the page navigator, and the consent gate as the first page.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { installWebNativeLayer } from '../platform/downloads';
 import { PageNavigator } from '../ui/navigator';
 import type { Route } from '../ui/navigator_stack';
 import { SnackBarHost } from '../ui/snack_bar';
@@ -17,6 +18,9 @@ export function consentGateRoute(): Route {
 }
 
 const killSwitchService = new RemoteKillSwitchService();
+
+// The phone's native side (Downloads folder, backup reader) is our own web layer; it is there before any page.
+installWebNativeLayer();
 
 /** The app's root component. */
 export function QuorvaneApp() {

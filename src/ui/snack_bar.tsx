@@ -134,7 +134,7 @@ function SnackBarView({ snack, onDone }: { snack: Snack; onDone: (id: number) =>
           boxShadow: '0 3px 8px rgba(0, 0, 0, 0.3)',
         }}
       >
-        <Box sx={{ flex: 1, py: 0.5 }}>{snack.text}</Box>
+        <Box sx={{ flex: 1, py: 0.5, whiteSpace: 'pre-line' }}>{snack.text}</Box>
         {snack.action && (
           <Button
             size="small"
