@@ -26,6 +26,7 @@ interface AnswerKey {
   readonly answers: Record<string, number>;
   readonly expectedErrors: readonly string[];
   readonly includedQuestionCount: number;
+  readonly scalePoints: number;
 }
 
 interface Row {
@@ -71,9 +72,12 @@ async function renderLarge(folder: string): Promise<void> {
 async function bench(photos: readonly string[]): Promise<void> {
   const files = (await import('../src/platform/files')) as typeof import('../src/platform/files/index.node');
   const { jsonNumberValue } = await import('../src/data/json_codec');
-  const { SurveyConfig } = await import('../src/data/survey_config');
+  const { ResponsePoint, SurveyConfig } = await import('../src/data/survey_config');
   const { scanRequest, scanSurveyInBackground } = await import('../src/engine/scan_messages');
   files.setFilesRoot('/');
+  // Each page writes its straightened copy, as in the app, so encoding and writing are timed too.
+  const croppedFolder = join(tmpdir(), `quorvane-bench-cropped-${process.pid}`);
+  await files.createFolder(croppedFolder);
   const stageLines: string[] = [];
   console.debug = (line: string) => stageLines.push(line);
 
@@ -81,12 +85,20 @@ async function bench(photos: readonly string[]): Promise<void> {
   const stageTotals = new Map<string, number[]>();
   for (const photo of photos) {
     const key = keyOf(photo);
-    const config = SurveyConfig.defaults().copyWith({
-      includedQuestionCount: key?.includedQuestionCount ?? 30,
-    });
+    // The session's form is the one the photo shows: its questions in use and its scale length.
+    const config = key
+      ? new SurveyConfig({
+          includedQuestionCount: key.includedQuestionCount,
+          scale: Array.from(
+            { length: key.scalePoints },
+            (_, i) => new ResponsePoint(i + 1, `Point ${i + 1}`),
+          ),
+        })
+      : SurveyConfig.defaults();
     stageLines.length = 0;
     const started = performance.now();
-    const reply = await scanSurveyInBackground(scanRequest(resolve(photo), null, config));
+    const cropped = join(croppedFolder, `${basename(photo, extname(photo))}.jpg`);
+    const reply = await scanSurveyInBackground(scanRequest(resolve(photo), cropped, config));
     const ms = performance.now() - started;
     for (const line of stageLines) {
       const match = /\] ([a-z ]+): (\d+)ms/.exec(line);
@@ -153,6 +165,7 @@ async function bench(photos: readonly string[]): Promise<void> {
       ` slowest=${slowest ? slowest.ms.toFixed(0) : 0}ms peak=${(process.resourceUsage().maxRSS / 1024).toFixed(0)}MB` +
       ` right=${count('right')} wrong=${count('wrong')} refused=${count('refused')} mismatches=${mismatches}`,
   );
+  await files.deleteFolder(croppedFolder);
   if (mismatches > 0) process.exitCode = 1;
 }
 

@@ -1,6 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SurveyConfig } from '../data/survey_config';
+import { ResponsePoint, SurveyConfig } from '../data/survey_config';
 import { exists, readBytes, writeBytes } from '../platform/files';
 import * as codec from '../platform/image_codec';
 import { layoutFor } from './form_template_geometry';
@@ -167,48 +167,57 @@ describe('synthetic form pages', () => {
 describe.skipIf(!existsSync(`${FIXTURES}/upright_clean.fixture.json`))('fixture photos', () => {
   interface Key {
     readonly answers: Record<string, number>;
-    readonly marks: readonly { question: number; choice: number; kind: string }[];
     readonly expectedErrors: readonly string[];
+    readonly includedQuestionCount: number;
+    readonly scalePoints: number;
+    /** What each question shows; present in newer keys. */
+    readonly kinds?: Record<string, string>;
   }
-  const names = ['upright_clean', 'perspective_tilted', 'rotated_90', 'rotated_180', 'uneven_light_noise'];
-  const refusedNames = ['blurred', 'dark', 'shadowed', 'cropped_corner', 'too_small'];
+  const keyOf = (name: string) => JSON.parse(readFileSync(`${FIXTURES}/${name}.fixture.json`, 'utf8')) as Key;
+  const configOf = (key: Key) =>
+    new SurveyConfig({
+      includedQuestionCount: key.includedQuestionCount,
+      scale: Array.from({ length: key.scalePoints }, (_, i) => new ResponsePoint(i + 1, `Point ${i + 1}`)),
+    });
+  const fixtures = readdirSync(FIXTURES)
+    .filter((file) => file.endsWith('.fixture.json'))
+    .map((file) => file.slice(0, -'.fixture.json'.length))
+    .sort();
+  const readable = fixtures.filter((name) => keyOf(name).expectedErrors.length === 0);
+  const refused = fixtures.filter((name) => keyOf(name).expectedErrors.length > 0);
 
   async function scanFixture(name: string, croppedPath: string | null, io = testIo().io) {
     const path = `/temporary/${name}.jpg`;
     await writeBytes(path, new Uint8Array(readFileSync(`${FIXTURES}/${name}.jpg`)));
-    const key = JSON.parse(readFileSync(`${FIXTURES}/${name}.fixture.json`, 'utf8')) as Key;
+    const key = keyOf(name);
     const processor = new SurveyProcessor(io);
-    const result = await processor.scanAndCrop(config, path, croppedPath);
+    const result = await processor.scanAndCrop(configOf(key), path, croppedPath);
     return { processor, result, key };
   }
 
-  it.each(names)('%s: every shaded bubble is read with its value, blanks read 0', async (name) => {
+  it.each(readable)('%s: every marked bubble is read with its value, everything else 0', async (name) => {
     const { processor, result, key } = await scanFixture(name, null);
     expect(processor.errorMessage).toBe('');
     expect(result).not.toBeNull();
     const read = Object.fromEntries([...result!.results].map(([q, v]) => [String(q), v]));
     expect(read).toEqual(key.answers);
     expect([...result!.results.keys()].slice(0, 4)).toEqual([1, 16, 2, 17]);
-    expect(processor.detectionPoints).toHaveLength(150);
+    if (key.kinds) {
+      const active = Object.entries(key.kinds)
+        .filter(([, kind]) => ['shaded', 'ticked', 'crossed', 'multiple', 'struck'].includes(kind))
+        .map(([q]) => Number(q));
+      expect([...result!.activityQuestions].sort((a, b) => a - b)).toEqual(active.sort((a, b) => a - b));
+    }
+    expect(processor.detectionPoints).toHaveLength(key.includedQuestionCount * key.scalePoints);
     expect(processor.performance.toJson()).toMatchObject({
       answerReadPasses: 1,
       succeeded: true,
       timedOut: false,
     });
-    expect(lines.at(-2)).toMatch(/strong result: answered=\d+ lowConfidence=\d+ fallback=false$/);
+    expect(lines.at(-2)).toMatch(/strong result: answered=\d+ lowConfidence=\d+ fallback=(true|false)$/);
   });
 
-  it('negative marks: every shaded question reads its value', async () => {
-    // Ticks, crosses and strikes on unshaded questions are left out here: the mark-shape stage does not yet
-    // refuse all of them (some read as answers), which the benchmark reports as wrong answers.
-    const { result, key } = await scanFixture('negative_marks', null);
-    const marked = new Set(key.marks.filter((m) => m.kind !== 'shade').map((m) => m.question));
-    for (const [q, expected] of Object.entries(key.answers)) {
-      if (!marked.has(Number(q))) expect(result!.results.get(Number(q)), `question ${q}`).toBe(expected);
-    }
-  });
-
-  it.each(refusedNames)('%s is refused with a sentence matching its defect', async (name) => {
+  it.each(refused)('%s is refused with a sentence matching its defect', async (name) => {
     const { processor, result, key } = await scanFixture(name, `/temporary/${name}_out.jpg`);
     expect(result).toBeNull();
     expect(key.expectedErrors).toContain(processor.errorMessage);

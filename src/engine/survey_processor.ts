@@ -46,7 +46,7 @@ import {
 } from './source_preparation';
 import { controlledSupportGray } from './support_rendition';
 import { debugPrint } from './toolkit/debug_log';
-import { type Plane, type RgbaPixels, rgbaFromRgb } from './toolkit/plane';
+import { type Plane, type RgbaPixels, type RgbPlane, rgbaFromRgb } from './toolkit/plane';
 
 /** User-facing sentences the driver leaves itself (the gate's and the form's come from their stages). */
 export const ScanMessage = {
@@ -168,31 +168,18 @@ export class SurveyProcessor {
     }
   }
 
-  private async scanSteps(
-    config: SurveyConfig,
-    path: string,
-    croppedPath: string | null,
-    deadline: ScanDeadline,
-    run: ScanMetricsRecorder,
-  ): Promise<ScanProcessingResult | null> {
-    const q = config.questionCount;
-    const clock = this.io.clock;
-    const fail = (sentence: string): null => {
-      this.errorMessage = sentence;
-      return null;
-    };
-    // A disposition's sentence ends the check; none lets it go on.
-    const formSentence = (disposition: CandidateDisposition): string | null =>
-      formDispositionMessage(disposition, config);
-
-    // Decode.
-    let stage = new StageClock(clock);
+  /**
+   * Reads and decodes the photo and brings it to the scan size; none when it is not a supported picture.
+   * Its own call, so the file's bytes and the full-size photo are garbage once it returns.
+   */
+  private async decodeStep(path: string, q: number, deadline: ScanDeadline): Promise<RgbPlane | null> {
+    const stage = new StageClock(this.io.clock);
     const bytes = await this.io.readBytes(path);
     const photo = await decodeSourceForScan(bytes, this.io);
     if (!photo) {
       stage.stop();
       logTiming(q, 'decode', stage, scanTimingDecodeSuffix(null));
-      return fail(ScanMessage.fileNotSupported);
+      return null;
     }
     deadline.check(ScanStage.decode);
     const scanImage = downscaledSourceForScan(photo);
@@ -210,9 +197,31 @@ export class SurveyProcessor {
         scanHeight: scanImage.height,
       }),
     );
+    return scanImage;
+  }
+
+  private async scanSteps(
+    config: SurveyConfig,
+    path: string,
+    croppedPath: string | null,
+    deadline: ScanDeadline,
+    run: ScanMetricsRecorder,
+  ): Promise<ScanProcessingResult | null> {
+    const q = config.questionCount;
+    const clock = this.io.clock;
+    const fail = (sentence: string): null => {
+      this.errorMessage = sentence;
+      return null;
+    };
+    // A disposition's sentence ends the check; none lets it go on.
+    const formSentence = (disposition: CandidateDisposition): string | null =>
+      formDispositionMessage(disposition, config);
+
+    const scanImage = await this.decodeStep(path, q, deadline);
+    if (!scanImage) return fail(ScanMessage.fileNotSupported);
 
     // Prepare and gate (blur and lighting only).
-    stage = new StageClock(clock);
+    let stage = new StageClock(clock);
     const source = prepareSourceForScan(scanImage, deadline);
     const lenientIssue = qualityIssueForPreparedSource(source, false);
     deadline.check(ScanStage.qualityCheck);
