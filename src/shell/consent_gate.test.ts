@@ -18,7 +18,9 @@ describe('consent record', () => {
     await saveConsent();
     const record = parseJson(await readText(path));
     expect(isJsonObject(record) && [...record.keys()]).toEqual(['accepted', 'acceptedAt']);
-    expect(isJsonObject(record) && record.get('acceptedAt')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(isJsonObject(record) && record.get('acceptedAt')).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/,
+    );
     expect(await loadConsent()).toBe(true);
   });
 

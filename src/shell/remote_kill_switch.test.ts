@@ -49,14 +49,26 @@ describe('status documents', () => {
     ['no kill code at all', `{"disabled":true}`, null],
     ['a code one character off', `{"killCode":"test-kill-code-019","disabled":true}`, null],
     ['a code in other case', `{"killCode":"TEST-KILL-CODE-018","disabled":true}`, null],
-    ['a null killCode falls back to code', `{"killCode":null,"code":"${code}","disabled":true}`, ownerBlockMessage],
-    ['a padded code and a status in capitals', `{"killCode":" ${code} ","status":"  Disabled "}`, ownerBlockMessage],
+    [
+      'a null killCode falls back to code',
+      `{"killCode":null,"code":"${code}","disabled":true}`,
+      ownerBlockMessage,
+    ],
+    [
+      'a padded code and a status in capitals',
+      `{"killCode":" ${code} ","status":"  Disabled "}`,
+      ownerBlockMessage,
+    ],
     ['active true', `{"code":"${code}","active":true,"message":" Closed for now. "}`, 'Closed for now.'],
     ['"disabled" as text is no block', `{"code":"${code}","disabled":"true"}`, null],
     ['the same minimum version', `{"code":"${code}","minimumVersion":"0.1.8+2"}`, null],
     ['an older build number', `{"code":"${code}","minimumVersion":"0.1.8"}`, null],
     ['a newer build number', `{"code":"${code}","minimumVersion":"0.1.8+3"}`, updateBlockMessage],
-    ['a newer minor', `{"code":"${code}","minimumVersion":"0.1.9","message":"Update, please."}`, 'Update, please.'],
+    [
+      'a newer minor',
+      `{"code":"${code}","minimumVersion":"0.1.9","message":"Update, please."}`,
+      'Update, please.',
+    ],
     [
       'the update message before the message',
       `{"code":"${code}","minimumVersion":1,"updateMessage":"Get 1.0","message":"x"}`,
@@ -173,8 +185,18 @@ describe('RemoteKillSwitchService', () => {
   });
 
   it.each([
-    ['a legacy update record without a minimum lifts and is deleted', `{"disabled":true,"message":"${updateBlockMessage}"}`, false, false],
-    ['a legacy record with another message is an owner block', '{"disabled":true,"message":"Gone."}', true, true],
+    [
+      'a legacy update record without a minimum lifts and is deleted',
+      `{"disabled":true,"message":"${updateBlockMessage}"}`,
+      false,
+      false,
+    ],
+    [
+      'a legacy record with another message is an owner block',
+      '{"disabled":true,"message":"Gone."}',
+      true,
+      true,
+    ],
     ['an unreadable record counts as absent and stays', '{"disabled":tr', false, true],
     ['a record not disabled is no block', '{"disabled":"true","reason":"owner"}', false, true],
   ])('%s', async (_name, text, disabled, kept) => {
