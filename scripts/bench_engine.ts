@@ -2,12 +2,15 @@
 // total, the time (file read and decode included), the peak memory of the process and the questions read
 // right, read wrong and refused, closing with one summary line.
 //
-//   npm run bench:engine -- [DIR] [--no-large] [--threads N]
+//   npm run bench:engine -- [DIR] [--no-large] [--fresh-workers] [--threads N]
 //
+// --fresh-workers runs every page in a new page worker (a worker thread), as the app does, so every page
+// pays the cold start of the engine's code; its times are the page check's own clock.
 // Without DIR it runs the committed fixture corpus and 12-megapixel renders of its recipes (made once, in a
 // child process so their memory does not count, and cached in the temp folder). A folder of your own may
 // hold photos with or without "<name>.fixture.json" answer keys. Decoding is held to one thread (--threads).
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,7 +23,16 @@ preferNodeTwins();
 
 const CORPUS = 'tests/fixtures/photos';
 const LARGE_SIZE = { width: 3024, height: 4032 }; // 12.2 megapixels, a common phone sensor
-const LARGE_FOLDER = join(tmpdir(), 'quorvane-bench-12mp-v1');
+
+// Short names of the engine's timed stages for the per-photo lines.
+const _STAGE_SHORT: Record<string, string> = {
+  decode: 'decode',
+  'quality check': 'gate',
+  'primary normalization': 'warp',
+  'resize fallback': 'fallback',
+  'answer reading': 'read',
+  total: 'total',
+};
 
 interface AnswerKey {
   readonly answers: Record<string, number>;
@@ -51,13 +63,28 @@ function keyOf(photo: string): AnswerKey | null {
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as AnswerKey) : null;
 }
 
+/** The corpus recipes printed on the default form (the other forms are covered at their own size). */
+async function largeSpecs() {
+  const { FIXTURE_PHOTO_SPECS } = await import('./fixtures/lib/fixture_photos');
+  return FIXTURE_PHOTO_SPECS.filter((spec) => !('form' in spec && spec.form));
+}
+
+/** Where the 12-megapixel renders of the current recipes are cached. */
+async function largeFolder(): Promise<string> {
+  const recipes = JSON.stringify({ specs: await largeSpecs(), size: LARGE_SIZE, version: 2 });
+  return join(
+    tmpdir(),
+    `quorvane-bench-12mp-${createHash('sha256').update(recipes).digest('hex').slice(0, 12)}`,
+  );
+}
+
 /** Renders the corpus recipes at 12 megapixels into `folder` (run in a child process). */
 async function renderLarge(folder: string): Promise<void> {
-  const { FIXTURE_PHOTO_SPECS, fixturePhotoRender } = await import('./fixtures/lib/fixture_photos');
+  const { fixturePhotoRender } = await import('./fixtures/lib/fixture_photos');
   const { formPageRender } = await import('./fixtures/lib/form_page_render');
   const page = await formPageRender();
   await mkdir(folder, { recursive: true });
-  for (const spec of FIXTURE_PHOTO_SPECS) {
+  for (const spec of await largeSpecs()) {
     const landscape = spec.scene.width > spec.scene.height;
     const size = landscape ? { width: LARGE_SIZE.height, height: LARGE_SIZE.width } : LARGE_SIZE;
     // Noise and blur are in pixels: scale them with the photo so the large photo looks the same.
@@ -69,17 +96,28 @@ async function renderLarge(folder: string): Promise<void> {
   }
 }
 
-async function bench(photos: readonly string[]): Promise<void> {
+async function bench(photos: readonly string[], fresh: boolean): Promise<void> {
   const files = (await import('../src/platform/files')) as typeof import('../src/platform/files/index.node');
   const { jsonNumberValue } = await import('../src/data/json_codec');
   const { ResponsePoint, SurveyConfig } = await import('../src/data/survey_config');
   const { scanRequest, scanSurveyInBackground } = await import('../src/engine/scan_messages');
+  const { startScanPageWorker } = await import('../src/engine/pipeline/page_worker_client');
   files.setFilesRoot('/');
   // Each page writes its straightened copy, as in the app, so encoding and writing are timed too.
   const croppedFolder = join(tmpdir(), `quorvane-bench-cropped-${process.pid}`);
   await files.createFolder(croppedFolder);
   const stageLines: string[] = [];
   console.debug = (line: string) => stageLines.push(line);
+  if (fresh) {
+    // A worker thread's console reaches this process's stdout; keep its timing lines for the stage columns.
+    const write = process.stdout.write.bind(process.stdout);
+    process.stdout.write = ((chunk: string | Uint8Array, ...rest: never[]) => {
+      const text = typeof chunk === 'string' ? chunk : new TextDecoder().decode(chunk);
+      if (!text.startsWith('[ScanTiming]')) return write(chunk, ...rest);
+      stageLines.push(...text.trimEnd().split('\n'));
+      return true;
+    }) as typeof process.stdout.write;
+  }
 
   const rows: Row[] = [];
   const stageTotals = new Map<string, number[]>();
@@ -98,11 +136,20 @@ async function bench(photos: readonly string[]): Promise<void> {
     stageLines.length = 0;
     const started = performance.now();
     const cropped = join(croppedFolder, `${basename(photo, extname(photo))}.jpg`);
-    const reply = await scanSurveyInBackground(scanRequest(resolve(photo), cropped, config));
-    const ms = performance.now() - started;
+    const request = scanRequest(resolve(photo), cropped, config);
+    const reply = fresh ? await startScanPageWorker(request).result : await scanSurveyInBackground(request);
+    // In a fresh worker the page check's own clock is the measure: it starts before the file is read, and
+    // leaves out only the worker's start-up.
+    const performanceJson = reply.get('performance') as Map<string, number>;
+    const ms = fresh ? performanceJson.get('elapsedMilliseconds')! : performance.now() - started;
+    // Let the worker's last lines arrive.
+    if (fresh) await new Promise((done) => setTimeout(done, 20));
+    const stages: string[] = [];
     for (const line of stageLines) {
       const match = /\] ([a-z ]+): (\d+)ms/.exec(line);
-      if (match) stageTotals.set(match[1]!, [...(stageTotals.get(match[1]!) ?? []), Number(match[2])]);
+      if (!match) continue;
+      stageTotals.set(match[1]!, [...(stageTotals.get(match[1]!) ?? []), Number(match[2])]);
+      stages.push(`${_STAGE_SHORT[match[1]!] ?? match[1]} ${match[2]}`);
     }
     const error = reply.get('error') as string;
     const results = reply.get('results') as Map<string, number> | null;
@@ -131,7 +178,8 @@ async function bench(photos: readonly string[]): Promise<void> {
     rows.push({ name: basename(photo), ms, peakMb, right, wrong, refused, verdict });
     console.log(
       `${basename(photo).padEnd(32)} ${ms.toFixed(0).padStart(6)} ms  peak ${peakMb.toFixed(0).padStart(4)} MB` +
-        `  right ${String(right).padStart(2)}  wrong ${String(wrong).padStart(2)}  refused ${String(refused).padStart(2)}  ${verdict}`,
+        `  right ${String(right).padStart(2)}  wrong ${String(wrong).padStart(2)}  refused ${String(refused).padStart(2)}` +
+        `  [${stages.join(', ')}]  ${verdict}`,
     );
   }
 
@@ -176,13 +224,15 @@ if (args[0] === '--render-large') {
   let folder: string | null = null;
   let large = true;
   let threads = 1;
+  let fresh = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === '--no-large') large = false;
+    else if (arg === '--fresh-workers') fresh = true;
     else if (arg === '--threads') threads = Number(args[++i]);
     else if (arg.startsWith('--')) {
       console.error(
-        `Unknown option ${arg}.\nUsage: npm run bench:engine -- [DIR] [--no-large] [--threads N]`,
+        `Unknown option ${arg}.\nUsage: npm run bench:engine -- [DIR] [--no-large] [--fresh-workers] [--threads N]`,
       );
       process.exit(2);
     } else folder = arg;
@@ -192,20 +242,24 @@ if (args[0] === '--render-large') {
     process.exit(2);
   }
   sharp.concurrency(threads);
+  // Every page check runs in a fresh worker in the app, so nothing decoded earlier can be reused.
+  sharp.cache(false);
   const photos = photosIn(folder ?? CORPUS);
   if (folder === null && large) {
-    if (!existsSync(join(LARGE_FOLDER, 'upright_clean_12mp.jpg'))) {
-      console.error(`Rendering the 12-megapixel photos into ${LARGE_FOLDER} (once)...`);
-      const made = spawnSync('npx', ['tsx', 'scripts/bench_engine.ts', '--render-large', LARGE_FOLDER], {
+    const cache = await largeFolder();
+    if (!existsSync(join(cache, 'done'))) {
+      console.error(`Rendering the 12-megapixel photos into ${cache} (once)...`);
+      const made = spawnSync('npx', ['tsx', 'scripts/bench_engine.ts', '--render-large', cache], {
         stdio: 'inherit',
       });
       if (made.status !== 0) process.exit(made.status ?? 1);
+      await writeFile(join(cache, 'done'), '');
     }
-    photos.push(...photosIn(LARGE_FOLDER));
+    photos.push(...photosIn(cache));
   }
   if (photos.length === 0) {
     console.error(`No photos in ${folder ?? CORPUS}.`);
     process.exit(2);
   }
-  await bench(photos);
+  await bench(photos, fresh);
 }

@@ -117,6 +117,8 @@ describe('the page worker entry', () => {
     };
     const reply = await scanSurveyInBackground(request as unknown as JsonObject);
     expect(reply.get('error')).toBe('File not supported.');
+    const filled = [...reply].filter(([, value]) => value !== null).map(([key]) => key);
+    expect(filled, 'a refused page fills only these').toEqual(['error', 'performance']);
   });
 
   describe.skipIf(!existsSync(`${FIXTURES}/upright_clean.jpg`))('on a fixture photo', () => {

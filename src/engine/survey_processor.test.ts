@@ -224,6 +224,27 @@ describe.skipIf(!existsSync(`${FIXTURES}/upright_clean.fixture.json`))('fixture 
     expect(await exists(`/temporary/${name}_out.jpg`)).toBe(false);
   });
 
+  it.skipIf(!existsSync(`${FIXTURES}/form_20_questions_soft_shadow.jpg`))(
+    'a 20-question form in a 30-question session ends after the primary analysis with the form sentence',
+    async () => {
+      await writeBytes(
+        '/temporary/form_20.jpg',
+        readFileSync(`${FIXTURES}/form_20_questions_soft_shadow.jpg`),
+      );
+      const processor = new SurveyProcessor(testIo().io);
+      expect(await processor.scanAndCrop(config, '/temporary/form_20.jpg', null)).toBeNull();
+      expect(processor.errorMessage).toBe('This session requires the 30-question form.');
+      expect(processor.performance.toJson()).toMatchObject({
+        normalizationCount: 1,
+        layoutEvaluationCount: 1,
+        answerReadPasses: 0,
+        evaluatedQuestionCounts: [30],
+        resizeFallbackUsed: false,
+        succeeded: false,
+      });
+    },
+  );
+
   it('the picture written is the colour canvas, turned upright when the half turn won', async () => {
     const { processor, result } = await scanFixture('rotated_180', '/temporary/rotated_180_out.jpg');
     expect(result!.croppedPath).toBe('/temporary/rotated_180_out.jpg');
