@@ -6,6 +6,7 @@ import { exists, writeBytes } from '../platform/files';
 import { WorkerError } from '../platform/workers';
 import { startScanPageWorker } from './pipeline/page_worker_client';
 import {
+  readScanReply,
   SCAN_REPLY_KEYS,
   type ScanReply,
   scanReply,
@@ -90,6 +91,83 @@ describe('packing a reply', () => {
         '"originalConfidence":{"1":1.0,"16":0.5,"2":0.75},"activityQuestions":[1,2,16],' +
         '"detectionPoints":[[166.0,388.0],[213.5,388.25]],"performance":{',
     );
+  });
+});
+
+describe('reading a reply back', () => {
+  it('gives integer keys, numbers and points back after the trip through postMessage', () => {
+    const reply = structuredClone(
+      scanReply(
+        {
+          errorMessage: '',
+          performance: ScanPerformanceMetrics.initial,
+          detectionPoints: [{ x: 166, y: 388.5 }],
+        },
+        {
+          results: new Map([
+            [1, 3],
+            [16, 0],
+          ]),
+          confidence: new Map([
+            [1, 1],
+            [16, 0],
+          ]),
+          originalResults: new Map([
+            [1, 2],
+            [16, 0],
+          ]),
+          originalConfidence: new Map([
+            [1, 0.5],
+            [16, 0],
+          ]),
+          croppedPath: '/documents/images/a.jpg',
+          questionCount: 30,
+          activityQuestions: new Set([16, 1]),
+        },
+      ),
+    );
+    const fields = readScanReply(reply);
+    expect(fields).toMatchObject({
+      error: '',
+      croppedPath: '/documents/images/a.jpg',
+      questionCount: 30,
+      activityQuestions: [1, 16],
+      detectionPoints: [{ x: 166, y: 388.5 }],
+    });
+    expect([...fields.results!]).toEqual([
+      [1, 3],
+      [16, 0],
+    ]);
+    expect([...fields.originalConfidence!]).toEqual([
+      [1, 0.5],
+      [16, 0],
+    ]);
+    expect(fields.performance).toEqual(ScanPerformanceMetrics.initial.toJson());
+  });
+
+  it('reads a refused or damaged reply as nulls, never as answers', () => {
+    const refused = readScanReply(
+      scanReply(
+        {
+          errorMessage: 'Too dark. Please move to a brighter area.',
+          performance: ScanPerformanceMetrics.initial,
+          detectionPoints: [],
+        },
+        null,
+      ),
+    );
+    expect(refused).toMatchObject({
+      error: 'Too dark. Please move to a brighter area.',
+      results: null,
+      detectionPoints: null,
+    });
+    const damaged = readScanReply(
+      jsonObject([
+        ['results', jsonObject([['one', 1]])],
+        ['detectionPoints', [[1, 2, 3]]],
+      ]),
+    );
+    expect(damaged).toMatchObject({ error: '', results: null, detectionPoints: null, performance: null });
   });
 });
 

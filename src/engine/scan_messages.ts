@@ -2,17 +2,18 @@
 // Both are JSON-codec values (Maps keep "1", "16", "2", ... in reading order, which plain objects would not),
 // so they survive postMessage unchanged and write as JSON in their exact key order.
 
-import type { DetectionPoints } from '../data/column_codecs';
+import type { AnswerMap, ConfidenceMap, DetectionPoints } from '../data/column_codecs';
 import {
   isJsonDouble,
   type JsonObject,
   type JsonValue,
   jsonDouble,
   jsonKindName,
+  jsonNumberValue,
   jsonObject,
 } from '../data/json_codec';
 import { SurveyConfig } from '../data/survey_config';
-import type { ScanPerformanceMetrics } from './scan_performance';
+import type { ScanPerformanceJson, ScanPerformanceMetrics } from './scan_performance';
 import { type ScanProcessingResult, SurveyProcessor, type SurveyProcessorIo } from './survey_processor';
 
 /** {"path": text, "croppedPath": text or null, "config": the SurveyConfig's JSON object}. */
@@ -155,4 +156,89 @@ export async function scanSurveyInBackground(
   const processor = new SurveyProcessor(io);
   const result = await processor.scanAndCrop(config, path, croppedPath);
   return scanReply(processor, result);
+}
+
+/** A reply read back on the caller's side: text keys as integers, reals as numbers. */
+export interface ScanReplyFields {
+  /** Empty when the page was read; may be empty on a damaged reply too, so check `results`. */
+  readonly error: string;
+  readonly croppedPath: string | null;
+  readonly questionCount: number | null;
+  readonly confidence: ConfidenceMap | null;
+  readonly results: AnswerMap | null;
+  readonly originalResults: AnswerMap | null;
+  readonly originalConfidence: ConfidenceMap | null;
+  readonly activityQuestions: number[] | null;
+  readonly detectionPoints: DetectionPoints | null;
+  readonly performance: ScanPerformanceJson | null;
+}
+
+function _numberMap(value: JsonValue | undefined): Map<number, number> | null {
+  if (!(value instanceof Map)) return null;
+  const map = new Map<number, number>();
+  for (const [key, item] of value) {
+    const number = jsonNumberValue(item);
+    if (!/^[1-9][0-9]*$/.test(key) || number === null) return null;
+    map.set(Number(key), number);
+  }
+  return map;
+}
+
+function _numberList(value: JsonValue | undefined): number[] | null {
+  if (!Array.isArray(value)) return null;
+  const numbers = value.map(jsonNumberValue);
+  return numbers.every((n) => n !== null) ? (numbers as number[]) : null;
+}
+
+function _points(value: JsonValue | undefined): DetectionPoints | null {
+  if (!Array.isArray(value)) return null;
+  const points: { x: number; y: number }[] = [];
+  for (const item of value) {
+    const pair = _numberList(item);
+    if (pair?.length !== 2) return null;
+    points.push({ x: pair[0]!, y: pair[1]! });
+  }
+  return points;
+}
+
+function _performance(value: JsonValue | undefined): ScanPerformanceJson | null {
+  if (!(value instanceof Map)) return null;
+  const integer = (key: string) => {
+    const n = jsonNumberValue(value.get(key) ?? null);
+    return n === null ? 0 : n;
+  };
+  const flag = (key: string) => value.get(key) === true;
+  return {
+    questionCount: integer('questionCount'),
+    elapsedMilliseconds: integer('elapsedMilliseconds'),
+    normalizationCount: integer('normalizationCount'),
+    layoutEvaluationCount: integer('layoutEvaluationCount'),
+    answerReadPasses: integer('answerReadPasses'),
+    evaluatedQuestionCounts: _numberList(value.get('evaluatedQuestionCounts')) ?? [],
+    rotatedVersionTried: flag('rotatedVersionTried'),
+    resizeFallbackUsed: flag('resizeFallbackUsed'),
+    timedOut: flag('timedOut'),
+    succeeded: flag('succeeded'),
+  };
+}
+
+/** Reads a reply as the caller keeps it; a missing or mistyped entry reads as null. */
+export function readScanReply(reply: ScanReply): ScanReplyFields {
+  const text = (key: string) => {
+    const value = reply.get(key);
+    return typeof value === 'string' ? value : null;
+  };
+  const questionCount = jsonNumberValue(reply.get('questionCount') ?? null);
+  return {
+    error: text('error') ?? '',
+    croppedPath: text('croppedPath'),
+    questionCount,
+    confidence: _numberMap(reply.get('confidence')),
+    results: _numberMap(reply.get('results')),
+    originalResults: _numberMap(reply.get('originalResults')),
+    originalConfidence: _numberMap(reply.get('originalConfidence')),
+    activityQuestions: _numberList(reply.get('activityQuestions')),
+    detectionPoints: _points(reply.get('detectionPoints')),
+    performance: _performance(reply.get('performance')),
+  };
 }
