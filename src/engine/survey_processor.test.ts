@@ -5,6 +5,7 @@ import { exists, readBytes, writeBytes } from '../platform/files';
 import * as codec from '../platform/image_codec';
 import { layoutFor } from './form_template_geometry';
 import { templateOrientationScore } from './perspective_warp';
+import { ScanStage } from './scan_budget';
 import { ScanMessage as M, SurveyProcessor, type SurveyProcessorIo } from './survey_processor';
 import { syntheticFormPage } from './test_support/synthetic_form';
 import { setDebugSinkForTesting } from './toolkit/debug_log';
@@ -222,6 +223,22 @@ describe.skipIf(!existsSync(`${FIXTURES}/upright_clean.fixture.json`))('fixture 
     expect(result).toBeNull();
     expect(key.expectedErrors).toContain(processor.errorMessage);
     expect(await exists(`/temporary/${name}_out.jpg`)).toBe(false);
+  });
+
+  it('a budget spent deep inside a stage passes through every routine to the driver', async () => {
+    // Each look at the clock costs 400 ms, so the budget runs out somewhere in the middle of the page.
+    const { io, clock } = testIo();
+    const ticking: SurveyProcessorIo = { ...io, clock: () => (clock.now += 400_000) };
+    const { processor, result } = await scanFixture('upright_clean', '/temporary/ticking.jpg', ticking);
+    expect(result).toBeNull();
+    expect(processor.errorMessage).toBe(M.timedOut);
+    const stage = /budget exceeded in (.+)$/.exec(lines.at(-2) ?? '')?.[1];
+    expect([...Object.values(ScanStage), 'answer row', 'answer evidence row']).toContain(
+      stage?.replace(/ \d+$/, ''),
+    );
+    expect(processor.performance.toJson()).toMatchObject({ timedOut: true, succeeded: false });
+    expect(lines.at(-1)).toMatch(/total: \d+ms .* success=false$/);
+    expect(await exists('/temporary/ticking.jpg')).toBe(false);
   });
 
   it.skipIf(!existsSync(`${FIXTURES}/form_20_questions_soft_shadow.jpg`))(
