@@ -8,7 +8,7 @@ import { defineConfig } from 'vite';
 const only = process.env.E2E_PAGES?.split(',').map((name) => name.trim());
 
 function e2ePages(): Record<string, string> {
-  const dir = resolve(__dirname, 'tests/e2e/pages');
+  const dir = resolve(import.meta.dirname, 'tests/e2e/pages');
   const pages: Record<string, string> = {};
   for (const name of readdirSync(dir)) {
     const page = name.slice(0, -5);
@@ -18,7 +18,9 @@ function e2ePages(): Record<string, string> {
 }
 
 function appEntry(mode: string): Record<string, string> {
-  return mode === 'e2e' && only && !only.includes('app') ? {} : { main: resolve(__dirname, 'index.html') };
+  return mode === 'e2e' && only && !only.includes('app')
+    ? {}
+    : { main: resolve(import.meta.dirname, 'index.html') };
 }
 
 export default defineConfig(({ mode }) => ({
