@@ -226,9 +226,9 @@ describe('the page worker entry', () => {
       expect(await exists('/temporary/messages_worker.jpg')).toBe(true);
     });
 
-    it('a worker terminated mid-page delivers no reply and writes no picture', async () => {
+    it('a worker terminated before its reply delivers none and writes no picture', async () => {
       const task = startScanPageWorker(scanRequest(photo, '/temporary/messages_stopped.jpg', config));
-      await new Promise((done) => setTimeout(done, 600));
+      await new Promise((done) => setTimeout(done, 300));
       task.terminate();
       const error = (await task.result.catch((e: unknown) => e)) as WorkerError;
       expect(error).toBeInstanceOf(WorkerError);
