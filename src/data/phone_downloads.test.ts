@@ -5,6 +5,7 @@ import { installWebNativeLayer } from '../platform/downloads/index.node';
 import * as files from '../platform/files/index.node';
 import { FormatError } from './format_error';
 import { PhoneDownloads } from './phone_downloads';
+import { StateError } from './state_error';
 
 const record = (uri: string, savedAt: number, name = 'a.pdf') => ({
   uri,
@@ -93,6 +94,7 @@ describe('PhoneDownloads calls', () => {
   it('fails an unconfirmed save with a state error that reads "Bad state: …"', async () => {
     nativeFiles(() => null);
     const error = await PhoneDownloads.save('/documents/a.pdf').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StateError);
     expect(String(error)).toBe('Bad state: The phone did not confirm the download.');
   });
 

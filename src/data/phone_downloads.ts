@@ -3,6 +3,7 @@
 import { MethodChannel } from '../platform/channels';
 import { basename, extension } from '../platform/files/path';
 import { compareNewestFirst, DownloadedFile } from './downloaded_file';
+import { StateError } from './state_error';
 
 const _channel = new MethodChannel('quorvane/files');
 
@@ -89,17 +90,5 @@ export class PhoneDownloads {
   /** The MIME type by the lower-cased extension of the path's base name; "application/octet-stream" otherwise. */
   static mimeTypeFor(path: string): string {
     return _mimeTypes[extension(path)] ?? 'application/octet-stream';
-  }
-}
-
-/** A violated precondition; its text form is "Bad state: " and the message, which callers may show unchanged. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-
-  override toString(): string {
-    return `Bad state: ${this.message}`;
   }
 }

@@ -7,6 +7,7 @@ import { QuorDatabase } from './quor_database';
 import { storeCount } from './quor_database/core';
 import { answersOf, confidencesOf, useFreshFilesRoot } from './quor_database/store_testing';
 import { SessionTiming } from './session_timing';
+import { StateError } from './state_error';
 import { CategoryRange, defaultScale, ResponsePoint, SurveyConfig } from './survey_config';
 
 const FORM = SurveyConfig.defaults();
@@ -195,7 +196,7 @@ describe('QuorDatabase write path and readers', () => {
   it('refuses a response for a session that no longer exists', async () => {
     const store = new QuorDatabase();
     const error = await addResponse(store, 99, threes, { config: FORM }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toBeInstanceOf(StateError);
     expect((error as Error).message).toBe('Session 99 no longer exists.');
     expect(String(error)).toBe('Bad state: Session 99 no longer exists.');
     expect(await count(store, 'images')).toBe(0);

@@ -18,7 +18,6 @@ import { writeJson } from './json_codec';
 import {
   requireMatchingResponse,
   requireMatchingSessionForm,
-  StoreStateError,
   storeFormMatches,
   storeInsertSession,
   storeRecompute,
@@ -30,10 +29,9 @@ import { rowsReadScans, rowsReadSession, rowTiming, rowToSession } from './quor_
 import { storeMigrate } from './quor_database/schema';
 import type { ScanRecord } from './scan_record';
 import { SessionTiming } from './session_timing';
+import { StateError } from './state_error';
 import type { SurveyConfig } from './survey_config';
 import type { SurveySession } from './survey_session';
-
-export { StoreStateError } from './quor_database/core';
 
 /** File name of the store in the documents directory. */
 export const STORE_FILE_NAME = 'survey_vault.db';
@@ -65,8 +63,8 @@ function _sharedConnection(path: string): Promise<SqlDatabase> {
   return connection;
 }
 
-function _responseGone(scanId: number): StoreStateError {
-  return new StoreStateError(`Response ${scanId} no longer exists.`);
+function _responseGone(scanId: number): StateError {
+  return new StateError(`Response ${scanId} no longer exists.`);
 }
 
 /** Arguments of `QuorDatabase.addScan`. */
@@ -155,7 +153,7 @@ export class QuorDatabase {
   async addScan(args: AddScanArguments): Promise<void> {
     const db = await this.db;
     const session = await this.session(args.sessionId);
-    if (!session) throw new StoreStateError(`Session ${args.sessionId} no longer exists.`);
+    if (!session) throw new StateError(`Session ${args.sessionId} no longer exists.`);
     requireMatchingSessionForm(session.config, args.config);
     requireMatchingResponse(session.config, args.result);
     await db.transaction(async (tx) => {
@@ -182,7 +180,7 @@ export class QuorDatabase {
         ],
       );
       // Deleted between the check and the transaction: keep no response without its session.
-      if (changes === 0) throw new StoreStateError(`Session ${args.sessionId} no longer exists.`);
+      if (changes === 0) throw new StateError(`Session ${args.sessionId} no longer exists.`);
     });
   }
 
@@ -195,7 +193,7 @@ export class QuorDatabase {
     const db = await this.db;
     await db.transaction(async (tx) => {
       const rows = await tx.query('SELECT * FROM sessions WHERE id = ?', [sessionId]);
-      if (rows.length === 0) throw new StoreStateError('Session no longer exists.');
+      if (rows.length === 0) throw new StateError('Session no longer exists.');
       const stored = rowTiming(rows[0]!);
       const parts: (SessionTiming | null)[] = [];
       if (stored || options.hadEarlierScans) parts.push(stored);
@@ -322,9 +320,7 @@ export class QuorDatabase {
   async mergeSessions(sessions: readonly SurveySession[]): Promise<SurveySession> {
     const sources = mergeReduceSources(sessions);
     if (!QuorDatabase.sessionsCanMergeForTesting(sources)) {
-      throw new StoreStateError(
-        'Choose at least two sessions that use the same form and selected questions.',
-      );
+      throw new StateError('Choose at least two sessions that use the same form and selected questions.');
     }
     return mergeRun(await this.db, sources);
   }

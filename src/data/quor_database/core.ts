@@ -10,20 +10,10 @@ import {
 } from '../column_codecs';
 import { writeJson } from '../json_codec';
 import type { ScanRecord } from '../scan_record';
+import { StateError } from '../state_error';
 import type { SurveyConfig } from '../survey_config';
 import { SurveySession } from '../survey_session';
 import { rowsReadScans, rowsReadSession } from './rows';
-
-/** A violated precondition of the store; its message is a sentence callers may show unchanged. */
-export class StoreStateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-  override toString(): string {
-    return `Bad state: ${this.message}`;
-  }
-}
 
 /** The local time to the minute, as sessions store their date: 2025-03-07 14:05. */
 export function storeDateText(epochMillis: number): string {
@@ -60,15 +50,13 @@ export function storeResponseMatches(config: SurveyConfig, result: AnswerMap): b
 
 export function requireMatchingSessionForm(stored: SurveyConfig, given: SurveyConfig): void {
   if (!storeFormMatches(stored, given)) {
-    throw new StoreStateError(
-      `This session is locked to its ${stored.questionCount}Q form and response scale.`,
-    );
+    throw new StateError(`This session is locked to its ${stored.questionCount}Q form and response scale.`);
   }
 }
 
 export function requireMatchingResponse(stored: SurveyConfig, result: AnswerMap): void {
   if (!storeResponseMatches(stored, result)) {
-    throw new StoreStateError(`The response does not match this session's ${stored.questionCount}Q form.`);
+    throw new StateError(`The response does not match this session's ${stored.questionCount}Q form.`);
   }
 }
 

@@ -14,8 +14,9 @@ import { encodeDetectionPoints, encodeDoubleMap, encodeIntMap, encodeQuestionSet
 import { writeJson } from '../json_codec';
 import type { ScanRecord } from '../scan_record';
 import { SessionTiming } from '../session_timing';
+import { StateError } from '../state_error';
 import type { SurveySession } from '../survey_session';
-import { StoreStateError, storeInsertSession, storeRecompute } from './core';
+import { storeInsertSession, storeRecompute } from './core';
 import { pictureExists } from './pictures';
 import { rowsReadScans } from './rows';
 
@@ -66,7 +67,7 @@ export async function mergeRun(db: SqlDatabase, sources: readonly SurveySession[
   for (const source of sources) {
     for (const scan of await rowsReadScans(db, source.id)) {
       if (!(await pictureExists(scan.path))) {
-        throw new StoreStateError(
+        throw new StateError(
           `A saved photo in ${source.displayName} is unavailable. Retake or remove that response before merging.`,
         );
       }
@@ -116,7 +117,7 @@ export async function mergeRun(db: SqlDatabase, sources: readonly SurveySession[
         );
       }
       const session = await storeRecompute(tx, id, config);
-      if (!session) throw new StoreStateError('Could not create the merged session.');
+      if (!session) throw new StateError('Could not create the merged session.');
       return session;
     });
     await _quietly(() => deleteFolder(staging));
