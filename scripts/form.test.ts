@@ -6,7 +6,8 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const run = promisify(execFile);
-const form = (...args: string[]) => run('npx', ['tsx', 'scripts/form.ts', ...args]);
+const form = (...args: string[]) =>
+  run('node', ['--import', './src/platform/node_register.mjs', 'scripts/form.ts', ...args]);
 
 let folder: string;
 beforeAll(async () => {

@@ -1,15 +1,11 @@
 // Writes a survey form PDF through the app's form generator:
 //   npm run form -- --out FILE.pdf [--questions N] [--points K] [--copies C] [--title TEXT]
+// Run under the platform's loader (node --import ./src/platform/node_register.mjs), which picks the Node twins.
 import { writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
-import { preferNodeTwins } from './fixtures/lib/node_twins';
-
-preferNodeTwins();
-const { ResponsePoint, SurveyFormOptions, defaultInformationText } = await import(
-  '../src/data/survey_config'
-);
-const { SurveyFormPdfGenerator } = await import('../src/forms/survey_form_pdf_generator');
-const { loadFormTemplateAsset } = await import('../src/forms/form_template_asset');
+import { defaultInformationText, ResponsePoint, SurveyFormOptions } from '../src/data/survey_config';
+import { loadFormTemplateAsset } from '../src/forms/form_template_asset';
+import { SurveyFormPdfGenerator } from '../src/forms/survey_form_pdf_generator';
 
 // Labels for scales shorter than the default five points.
 const _SCALE_LABELS: Record<number, readonly string[]> = {
