@@ -132,6 +132,23 @@ describe('row structure and ring support', () => {
     expect(ringSupportSampleRows(rows)).toEqual(expected);
   });
 
+  it.each([
+    // erased choices (0-based) per sampled question of the left block; questions 1, 4, 8, 12, 15 are sampled
+    ['column 2 unsupported in 2 of 5 sample rows (3 remain)', true, { 1: [2], 4: [2] }],
+    ['column 2 unsupported in 3 of 5 sample rows', false, { 1: [2], 4: [2], 8: [2] }],
+    ['two rows with only 2 of 5 bubbles (3 good rows remain)', true, { 1: [0, 1, 2], 4: [2, 3, 4] }],
+    ['three rows with only 2 of 5 bubbles', false, { 1: [0, 1, 2], 4: [2, 3, 4], 8: [0, 1, 3] }],
+  ])('ring support: %s -> %s', (_name, supported, erased: Record<number, number[]>) => {
+    const plane = printedForm();
+    for (const [q, choices] of Object.entries(erased)) {
+      for (const j of choices) {
+        const { x, y } = bubbleCentre(layout, Number(q), j);
+        drawRect(plane, x - 13, y - 13, x + 13, y + 13, PAPER);
+      }
+    }
+    expect(answerGridHasBubbleRingSupport(plane, canonicalAnswerGrid(layout), layout, 15)).toBe(supported);
+  });
+
   it('a shaded bubble hides its ring and still supports its column', () => {
     const plane = printedForm();
     for (const q of [1, 4, 8, 12, 15]) shadeBubble(plane, layout, q, 0);
