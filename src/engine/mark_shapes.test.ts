@@ -170,9 +170,12 @@ describe('answerEvidenceLooksContaminated', () => {
   });
 
   it('counts right-block columns after the left ones', () => {
-    // 10 contaminated over 5 rows but only in columns 5 and 6 of the right block: 2 columns, no page verdict.
-    const dirty: Array<[number, number]> = Array.from({ length: 10 }, (_, i) => [i % 5, 5 + (i % 2)]);
-    expect(answerEvidenceLooksContaminated(grid(10, 5, true, dirty))).toBe(false);
+    // Left choice 0 and right choices 0 and 1 over 5 rows: keys 0, 5 and 6 are three columns. Keyed
+    // without the left block's length they would collapse to 0 and 1.
+    const dirty: Array<[number, number]> = Array.from({ length: 10 }, (_, i) => [i % 5, [0, 5, 6][i % 3]!]);
+    expect(answerEvidenceLooksContaminated(grid(10, 5, true, dirty))).toBe(true);
+    const twoColumns: Array<[number, number]> = Array.from({ length: 10 }, (_, i) => [i % 5, 5 + (i % 2)]);
+    expect(answerEvidenceLooksContaminated(grid(10, 5, true, twoColumns))).toBe(false);
   });
 
   it('flags dark surroundings on many bubbles by the mean rule', () => {
