@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  BubbleShadeEvidence,
   bubbleFillRatio,
   bubbleHasWrinkleContamination,
   bubbleShadeEvidence,
@@ -11,38 +10,10 @@ import {
   primaryAnswerLooksValid,
 } from './bubble_shade_evidence';
 import { drawDisc, drawRect, paperCanvas } from './test_support/engine2_canvas';
+import { evidenceOf as evidence } from './test_support/engine2_evidence';
 
 const X = 400;
 const Y = 500;
-
-function evidence(fields: Partial<Record<keyof BubbleShadeEvidence, number>>): BubbleShadeEvidence {
-  const f = {
-    shade: 0,
-    dark: 0,
-    deep: 0,
-    core: 0,
-    inner: 0,
-    annulus: 0,
-    spread: 0,
-    md: 0,
-    cc: 0,
-    out: 0,
-    band: 0,
-  };
-  return new BubbleShadeEvidence(
-    fields.shade ?? f.shade,
-    fields.darkFraction ?? f.dark,
-    fields.deepFraction ?? f.deep,
-    fields.coreFraction ?? f.core,
-    fields.innerFraction ?? f.inner,
-    fields.annulusFraction ?? f.annulus,
-    fields.spread ?? f.spread,
-    fields.meanDarkness ?? f.md,
-    fields.centerContrast ?? f.cc,
-    fields.outsideFraction ?? f.out,
-    fields.bandFraction ?? f.band,
-  );
-}
 
 describe('bubbleShadeEvidence', () => {
   it('measures nothing on uniform paper', () => {
