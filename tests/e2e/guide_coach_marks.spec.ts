@@ -108,6 +108,22 @@ test('a step whose target cannot be found centres its card and keeps its button,
   await expect(page.locator('body')).toHaveAttribute('data-result', 'completed');
 });
 
+test('a target inside its scroller but at the edge of the visible area is scrolled to 0.4', async ({
+  page,
+}) => {
+  await open(page, 'edge');
+  await expect
+    .poll(async () => {
+      const view = await boxOf(page, '[data-scroller]');
+      const bravo = await page.getByRole('button', { name: 'Bravo' }).boundingBox();
+      return bravo && Math.abs(bravo.y - (view.y + 0.4 * (view.height - bravo.height)));
+    })
+    .toBeLessThan(2);
+  const bravo = await page.getByRole('button', { name: 'Bravo' }).boundingBox();
+  const frame = await boxOf(page, '[data-coach-frame]');
+  expect(frame.y).toBeCloseTo(bravo!.y - 8, 0);
+});
+
 test('a second Next while the step callback runs does nothing', async ({ page }) => {
   await open(page, 'slow');
   const next = page.getByRole('button', { name: 'Next' });

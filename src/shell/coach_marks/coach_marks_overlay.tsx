@@ -256,17 +256,13 @@ export function HomeCoachMarksOverlay({
     if (!g.target || !coachRectOutside(g.target, g.visible)) return;
     const alignment = current.finishOnTargetTap ? 0.34 : 0.4;
     const duration = motionDuration(260, reduced);
+    // Every enclosing scrollable aligns the target, also one that already shows it whole: a target inside its
+    // scroller but within the margin of the visible area (or under a system bar) must still come into view.
     for (const scroller of scrollers) {
       const view = scroller.getBoundingClientRect();
       const t = element.getBoundingClientRect();
-      const dy =
-        t.top >= view.top && t.bottom <= view.bottom
-          ? 0
-          : coachScrollDelta(view.top, view.bottom, t.top, t.bottom, alignment);
-      const dx =
-        t.left >= view.left && t.right <= view.right
-          ? 0
-          : coachScrollDelta(view.left, view.right, t.left, t.right, alignment);
+      const dy = coachScrollDelta(view.top, view.bottom, t.top, t.bottom, alignment);
+      const dx = coachScrollDelta(view.left, view.right, t.left, t.right, alignment);
       await animateScroll(scroller, dx, dy, duration);
     }
   };

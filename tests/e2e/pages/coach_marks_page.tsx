@@ -1,5 +1,5 @@
 // A test page for the guided-tour engine: a long scrolling page with three buttons on the real navigator, and a
-// tour chosen by the query string (?tour=normal|home|missing|slow|once&dark=1).
+// tour chosen by the query string (?tour=normal|home|missing|slow|once|edge&dark=1).
 
 import Download from '@mui/icons-material/Download';
 import History from '@mui/icons-material/History';
@@ -27,6 +27,7 @@ function TourPage() {
   const bravo = useRef<HTMLButtonElement>(null);
   const charlie = useRef<HTMLButtonElement>(null);
   const nowhere = useRef<HTMLElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tour starts once
   useEffect(() => {
@@ -56,6 +57,14 @@ function TourPage() {
       });
       return;
     }
+    if (tour === 'edge') {
+      // Bravo ends 3 px above the scroller's bottom edge: inside its scroller, but outside the visible area.
+      const list = scroller.current!;
+      list.scrollTop +=
+        bravo.current!.getBoundingClientRect().bottom - (list.getBoundingClientRect().bottom - 3);
+      void pushCoachMarksOverlay(page.navigator, { steps: steps.slice(1, 2) }).then(report);
+      return;
+    }
     const slow = tour === 'slow';
     void pushCoachMarksOverlay(page.navigator, {
       steps,
@@ -70,7 +79,7 @@ function TourPage() {
 
   const tapped = (name: string) => () => log.push(`tapped ${name}`);
   return (
-    <div data-scroller="" style={{ flex: '1 1 auto', overflowY: 'auto', padding: 16 }}>
+    <div ref={scroller} data-scroller="" style={{ flex: '1 1 auto', overflowY: 'auto', padding: 16 }}>
       <Button ref={alpha} variant="outlined" onClick={tapped('alpha')}>
         Alpha
       </Button>
