@@ -106,6 +106,7 @@ describe('rectangleToQuad and sampling', () => {
     [-0.49, 0, 7],
     [-0.5, 0, 255],
     [1.5, 0.5, 255],
+    [Number.NaN, 0, 255],
   ])('samples (%d, %d) nearest, halves away from zero: %d', (x, y, value) => {
     const image = rgbPlane(2, 1, Uint8Array.of(7, 7, 7, 8, 8, 8));
     expect(sampleNearest(image, x, y)[0]).toBe(value);

@@ -92,18 +92,17 @@ export function rectangleToQuad(quad: readonly PointD[]): QuadCoefficients {
 
 /** The source pixel nearest (x, y), halves away from zero; white outside the image. */
 export function sampleNearest(image: RgbPlane, x: number, y: number): [number, number, number] {
-  const xi = roundHalfAwayFromZero(x);
-  const yi = roundHalfAwayFromZero(y);
-  if (xi < 0 || yi < 0 || xi >= image.width || yi >= image.height) return [255, 255, 255];
-  const i = (yi * image.width + xi) * 3;
-  return [image.data[i]!, image.data[i + 1]!, image.data[i + 2]!];
+  const out = new Uint8Array(3);
+  copyNearest(image, x, y, out, 0);
+  return [out[0]!, out[1]!, out[2]!];
 }
 
 /** Copies the nearest source pixel (or white) into `out` at byte `o`; the warp's per-pixel step. */
 function copyNearest(image: RgbPlane, x: number, y: number, out: Uint8Array, o: number): void {
-  const xi = x < 0 ? -Math.round(-x) : Math.round(x);
-  const yi = y < 0 ? -Math.round(-y) : Math.round(y);
-  if (xi < 0 || yi < 0 || xi >= image.width || yi >= image.height) {
+  const xi = roundHalfAwayFromZero(x);
+  const yi = roundHalfAwayFromZero(y);
+  // Written as "inside" so that a coordinate that is not a number (a degenerate quad) also samples white.
+  if (!(xi >= 0 && yi >= 0 && xi < image.width && yi < image.height)) {
     out[o] = 255;
     out[o + 1] = 255;
     out[o + 2] = 255;
