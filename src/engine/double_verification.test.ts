@@ -1,14 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { blankAttempt, choiceAttempt, invalidAttempt, verificationCounters } from './answer_attempts';
-import { bubbleShadeEvidence } from './bubble_shade_evidence';
+import {
+  BLANK_ATTEMPT,
+  blankAttempt,
+  type ChoiceAttempt,
+  choiceAttempt,
+  invalidAttempt,
+  verificationCounters,
+} from './answer_attempts';
+import { type BubbleShadeEvidence, bubbleShadeEvidence } from './bubble_shade_evidence';
 import {
   pickDoubleVerifiedChoice,
+  reconcileAcrossRenditions,
   reconcileVerifiedChoice,
   supportRenditionChoice,
   verifyPrimaryChoiceFromCachedEvidence,
 } from './double_verification';
 import { layoutFor } from './form_template_geometry';
+import { type ScanBudgetExceeded, ScanDeadline } from './scan_budget';
 import { drawRing } from './test_support/engine2_canvas';
+import { evidenceOf, filledEvidence, hollowEvidence } from './test_support/engine2_evidence';
 import { blankForm, bubbleCentre, shadeBubble } from './test_support/engine2_form';
 import type { GrayPlane } from './toolkit/plane';
 
@@ -165,5 +175,153 @@ describe('supportRenditionChoice', () => {
     const view = supportRenditionChoice(plane, ROW, XS, CONFIG, null, [], false, null);
     expect([...view.markedValues]).toEqual([2, 4]);
     expect(view.attempt.invalid).toBe(true);
+  });
+});
+
+describe('supportRenditionChoice on given evidence', () => {
+  const blank = evidenceOf({});
+  const withSecond = (e: BubbleShadeEvidence, others = blank) => [others, e, others, others, others];
+  // A mark the shared answer-like test accepts but that is too light to be a dense centred one.
+  const answerLike = (extra = {}) => filledEvidence(0.3, extra);
+
+  it.each([
+    ['an answer-like mark leading the median', withSecond(answerLike()), [2]],
+    ['an answer-like mark below 0.2', withSecond(filledEvidence(0.19)), []],
+    [
+      'an answer-like mark less than 0.04 above the median',
+      withSecond(answerLike(), hollowEvidence(0.27)),
+      [],
+    ],
+    [
+      'outside 0.24 with band 0.16',
+      withSecond(answerLike({ outsideFraction: 0.24, bandFraction: 0.16 })),
+      [],
+    ],
+    ['band 0.28 over a dark bubble', withSecond(answerLike({ bandFraction: 0.28 })), []],
+    [
+      'outside at 0.82 of dark with band 0.14',
+      withSecond(answerLike({ darkFraction: 0.2, outsideFraction: 0.2, bandFraction: 0.14 })),
+      [],
+    ],
+    [
+      'the same with band 0.13',
+      withSecond(answerLike({ darkFraction: 0.2, outsideFraction: 0.2, bandFraction: 0.13 })),
+      [2],
+    ],
+    [
+      'a meaningful mark that is not answer-like',
+      withSecond(
+        evidenceOf({
+          shade: 0.45,
+          coreFraction: 0.3,
+          innerFraction: 0.4,
+          annulusFraction: 0.35,
+          spread: 0.3,
+          centerContrast: 0.2,
+        }),
+      ),
+      [2],
+    ],
+  ])('%s -> %j', (_name, evidence, marked) => {
+    const view = supportRenditionChoice(formWith(), ROW, XS, CONFIG, evidence, [], false, null);
+    expect([...view.markedValues]).toEqual(marked);
+  });
+});
+
+describe('reconcileAcrossRenditions', () => {
+  const support = (values: number[], attempt: ChoiceAttempt = BLANK_ATTEMPT) => ({
+    attempt,
+    markedValues: new Set(values),
+  });
+
+  function reconcile(
+    plane: GrayPlane,
+    result: ChoiceAttempt,
+    view: ReturnType<typeof support>,
+    deadline: ScanDeadline | null = null,
+  ) {
+    const counters = verificationCounters();
+    const context = { gray: plane, config: CONFIG, deadline, counters };
+    const attempt = reconcileAcrossRenditions(context, ROW, XS, result, [], false, view);
+    return { attempt, checks: counters.targetedCheckCount };
+  }
+
+  it.each([
+    [
+      'an invalid result stands',
+      formWith(),
+      invalidAttempt(40),
+      support([4, 5]),
+      { invalid: true, score: 40 },
+      0,
+    ],
+    ['no support marks', formWith(), choiceAttempt(4, 90), support([]), { choice: 4, score: 90 }, 0],
+    [
+      'support marks exactly the answer',
+      formWith(),
+      choiceAttempt(4, 90),
+      support([4]),
+      { choice: 4, score: 90 },
+      0,
+    ],
+    [
+      'support marks on two values: the third check confirms the answer',
+      formWith(3),
+      choiceAttempt(4, 90),
+      support([4, 5]),
+      { choice: 4, score: 115, invalid: false },
+      1,
+    ],
+    [
+      'the third check finds two marks',
+      formWith(3, 4),
+      choiceAttempt(4, 90),
+      support([4, 5]),
+      { choice: 0, invalid: true, unverifiable: false, score: 95 },
+      1,
+    ],
+    [
+      'an unresolved check keeps a blank',
+      formWith(),
+      blankAttempt(30),
+      support([2]),
+      { choice: 0, invalid: false, score: 30 },
+      1,
+    ],
+    [
+      'an unaccepted answer counts as no answer',
+      formWith(),
+      choiceAttempt(4, 50),
+      support([4]),
+      { choice: 4, invalid: false, score: 50 },
+      1,
+    ],
+    [
+      'an unresolved check against an accepted answer is unverifiable',
+      formWith(),
+      choiceAttempt(4, 90),
+      support([4, 5], invalidAttempt(100)),
+      { choice: 0, invalid: true, unverifiable: true, score: 100 },
+      1,
+    ],
+  ])('%s', (_name, plane, result, view, expected, checks) => {
+    const outcome = reconcile(plane, result, view);
+    expect(outcome.attempt).toMatchObject(expected);
+    expect(outcome.checks).toBe(checks);
+  });
+
+  it('counts its third check, then checks the budget with its stage', () => {
+    let n = 0;
+    const deadline = new ScanDeadline(50, () => (n++ < 1 ? 0 : 100));
+    const counters = verificationCounters();
+    const context = { gray: formWith(3), config: CONFIG, deadline, counters };
+    let stage = '';
+    try {
+      reconcileAcrossRenditions(context, ROW, XS, choiceAttempt(4, 90), [], false, support([4, 5]));
+    } catch (error) {
+      stage = (error as ScanBudgetExceeded).stage;
+    }
+    expect(stage).toBe('cross-rendition answer verification');
+    expect(counters.targetedCheckCount).toBe(1);
   });
 });

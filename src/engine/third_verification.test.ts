@@ -88,6 +88,7 @@ describe('targetedThirdVerification', () => {
   it.each([
     [1, 'targeted answer verification'],
     [2, 'targeted answer alignment'],
+    [6, 'targeted answer classification'],
   ])('checks the budget with its stage (clock spent after %i readings)', (calls, stage) => {
     let n = 0;
     const deadline = new ScanDeadline(50, () => (n++ < calls ? 0 : 100));
