@@ -8,13 +8,8 @@ import {
   type VerificationCounters,
 } from './answer_attempts';
 import { answerEvidenceLooksContaminated } from './answer_contamination';
-import {
-  type BubbleShadeEvidence,
-  bubbleShadeEvidence,
-  FULL_VERTICAL_CLEARANCE,
-  type ScanToneReference,
-} from './bubble_shade_evidence';
-import { bubbleY } from './choice_pickers';
+import type { BubbleShadeEvidence, ScanToneReference } from './bubble_shade_evidence';
+import { questionEvidence } from './choice_pickers';
 import { pickDoubleVerifiedChoice, type QuestionReadingContext } from './double_verification';
 import type { AnswerGrid, SurveyLayout } from './form_template_geometry';
 import { type ScanDeadline, ScanStage, scanStageAnswerEvidenceRow, scanStageAnswerRow } from './scan_budget';
@@ -43,10 +38,8 @@ function sideEvidence(
   rowY: number,
   count: number,
   tone: ScanToneReference | null,
-): BubbleShadeEvidence[] {
-  return xs
-    .slice(0, count)
-    .map((x, j) => bubbleShadeEvidence(image, x, bubbleY(ys, j, rowY), tone, FULL_VERTICAL_CLEARANCE));
+): readonly BubbleShadeEvidence[] {
+  return questionEvidence(image, rowY, xs.slice(0, count), ys, tone, null);
 }
 
 /** The shade evidence of every bubble of every included question in one rendition. */

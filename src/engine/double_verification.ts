@@ -20,6 +20,7 @@ import {
   type ScanToneReference,
 } from './bubble_shade_evidence';
 import {
+  bubbleY,
   type GridChoiceResolution,
   pickChoiceFromMarkerGrid,
   pickChoiceWithGridFallback,
@@ -130,7 +131,7 @@ export function verifyPrimaryChoiceFromCachedEvidence(
   const f = config.scale.findIndex((point) => point.value === attempt.choice);
   if (f < 0 || f >= cut.length) return invalidAttempt(attempt.score);
   const evidence = questionEvidence(gray, rowY, cut, ys, tone, cachedEvidence);
-  const compact = cut.map((x, i) => compactCenterMarkEvidence(gray, x, i < ys.length ? ys[i]! : rowY));
+  const compact = cut.map((x, i) => compactCenterMarkEvidence(gray, x, bubbleY(ys, i, rowY)));
   const shades = evidence.map((ev) => ev.shade);
   const median = medianScore(shades);
   const E = evidence[f]!;
@@ -224,33 +225,16 @@ export function resolveVerifiedChoice(
   }
 }
 
-/** Whether a support-rendition bubble shows a clear mark of its own. */
+/** Whether a support-rendition bubble shows a clear mark of its own, free of wrinkles and surround ink. */
 function supportBubbleIsMarked(
   ev: BubbleShadeEvidence,
   shade: number,
   median: number,
   topShade: number,
 ): boolean {
-  if (hasSurroundInk(ev)) return false;
-  if (ev.outsideFraction >= 0.24 && ev.bandFraction >= 0.16) return false;
-  if (ev.bandFraction >= 0.28 && ev.darkFraction >= 0.12) return false;
-  if (ev.outsideFraction >= 0.82 * ev.darkFraction && ev.outsideFraction >= 0.18 && ev.bandFraction >= 0.14) {
-    return false;
-  }
+  if (bubbleHasWrinkleContamination(ev)) return false;
   if (isDenseCenteredAnswerMark(ev, shade, median)) return true;
-  const filledShape =
-    (ev.innerFraction >= 0.5 && ev.annulusFraction >= 0.34) ||
-    (ev.innerFraction >= 0.62 && ev.annulusFraction >= 0.25) ||
-    (ev.coreFraction >= 0.45 &&
-      ev.innerFraction >= 0.44 &&
-      ev.annulusFraction >= 0.38 &&
-      ev.deepFraction >= 0.3 &&
-      ev.darkFraction >= 0.36);
-  const spreadBody =
-    (ev.darkFraction >= 0.22 && ev.spread >= 0.34) ||
-    (ev.deepFraction >= 0.14 && ev.spread >= 0.3) ||
-    (ev.coreFraction >= 0.48 && ev.darkFraction >= 0.18 && ev.spread >= 0.28);
-  if (filledShape && spreadBody && shade >= 0.2 && shade - median >= 0.04) return true;
+  if (ev.isAnswerLike && shade >= 0.2 && shade - median >= 0.04) return true;
   return (
     shade >= 0.22 && shade - median >= 0.05 && isMeaningfulSecondaryAnswerMark(ev, shade, median, topShade)
   );
