@@ -50,7 +50,7 @@ export class ScanDeadline {
 
   /** Raises `ScanBudgetExceeded` with `stage` when the budget is spent. */
   check(stage: string): void {
-    if (this.elapsedMicros() >= this.limitMicros) throw new ScanBudgetExceeded(stage);
+    if (this.isSpent()) throw new ScanBudgetExceeded(stage);
   }
 
   /** Stops the clock; the elapsed time stays as it was at this moment. */
