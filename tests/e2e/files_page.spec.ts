@@ -42,6 +42,10 @@ test.describe('the Files page', () => {
       await expect.poll(() => rowNames(page)).toEqual(expected);
     }
     await search.fill('nothing like it');
+    // One clear button only: a tap where the browser's own one for search inputs would sit leaves the text.
+    const input = (await search.boundingBox())!;
+    await page.mouse.click(input.x + input.width - 8, input.y + input.height / 2);
+    await expect(search).toHaveValue('nothing like it');
     await expect(page.getByText('No files match your search or filter.')).toBeVisible();
     await page.getByRole('button', { name: 'Clear search' }).click();
     await expect(search).toHaveValue('');

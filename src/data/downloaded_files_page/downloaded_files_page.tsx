@@ -264,6 +264,8 @@ export function DownloadedFilesPage() {
               placeholder="Search files…"
               value={searchText}
               onChange={(event) => setSearchText(event.target.value)}
+              // The field has its own clear button; the browser's one for search inputs would double it.
+              sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
               slotProps={{
                 htmlInput: { 'aria-label': 'Search files', type: 'search' },
                 input: {
