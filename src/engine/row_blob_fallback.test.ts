@@ -28,15 +28,19 @@ describe('pickChoiceFromRowBlobs', () => {
     expect(attempt).toMatchObject({ choice, score, invalid: false });
   });
 
+  /** A 7 x 9 blob of 63 pixels with four of its bottom row cleared: 59 pixels. */
+  function blobOf59(): ReturnType<typeof paperCanvas> {
+    const plane = withBlob(258, 383, 264, 391);
+    for (let x = 258; x <= 261; x++) plane.data[391 * plane.width + x] = 230;
+    return plane;
+  }
+
   it.each([
-    ['59 pixels', withBlob(258, 383, 264, 391)], // 7 x 9 = 63: drop 4 below
+    ['59 pixels', blobOf59()],
     ['29 px wide', withBlob(246, 385, 274, 390)],
     ['its centre 11 px off the row', withBlob(255, 396, 264, 402)],
     ['more than 22 px from every X', withBlob(380, 383, 389, 392)],
-  ])('ignores a blob of %s', (name, plane) => {
-    if (name === '59 pixels') {
-      for (let x = 258; x <= 261; x++) plane.data[391 * plane.width + x] = 230;
-    }
+  ])('ignores a blob of %s', (_name, plane) => {
     expect(pickChoiceFromRowBlobs(plane, ROW, XS, CONFIG)).toBeNull();
   });
 
@@ -99,7 +103,7 @@ describe('markerBlobHasAnswerSupport and the fallback', () => {
       false,
     ],
     ['a weak shade without lead under a strong top', supported, 0.13, 0.1, 0.24, false],
-    ['a weak shade near a strong top', supported, 0.13, 0.1, 0.18, false],
+    ['a weak shade without lead under a weak top', supported, 0.13, 0.1, 0.18, false],
     ['a shade of 0.14 on its own', supported, 0.14, 0.13, 0.5, true],
   ])('%s -> %s', (_name, e, shade, median, top, expected) => {
     expect(markerBlobHasAnswerSupport(e, shade, median, top)).toBe(expected);
