@@ -169,6 +169,8 @@ describe('calibrationStats', () => {
     [0, 0],
     [6, 4],
     [-9, -7],
+    // Beyond the row-marker search radius (14): found only because the search follows the column offset.
+    [20, -6],
   ])('finds every guide of a form moved by (%d, %d) px and reports the move as median offsets', (dx, dy) => {
     const stats = calibrationStats(canvasForm(dx, dy), five);
     expectAllGuidesFound(stats, 2, dx, dy);
