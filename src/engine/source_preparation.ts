@@ -14,6 +14,7 @@ import {
   type RgbPlane,
   rgbFromRgba,
 } from './toolkit/plane';
+import { rgbaDownscaleNearest } from './toolkit/rgba_downscale';
 
 /** User-facing sentences of source decoding and the quality gate. */
 export const SourceQualityMessage = {
@@ -45,11 +46,14 @@ export interface SourceImageCodec {
 /**
  * Decodes the photo's bytes into an RGB plane, or none when the file is not a supported picture: an
  * unknown format, a size of nothing, more than `MAX_SOURCE_PIXELS` (refused from the header alone, before
- * decoding), or bytes the decoder rejects. The caller then reports "File not supported.".
+ * decoding), or bytes the decoder rejects. The caller then reports "File not supported.". With `scanSize`
+ * the plane comes already as `downscaledSourceForScan` would make it, sampled straight from the decoded
+ * RGBA so that no full-size RGB copy is made.
  */
 export async function decodeSourceForScan(
   bytes: Uint8Array,
   codec: SourceImageCodec,
+  scanSize = false,
 ): Promise<RgbPlane | null> {
   let decoded: RgbaPixels;
   try {
@@ -61,7 +65,7 @@ export async function decodeSourceForScan(
     return null;
   }
   if (!sourceSizeSupported(decoded.width, decoded.height)) return null;
-  return rgbFromRgba(decoded);
+  return scanSize ? rgbaDownscaleNearest(decoded, SCAN_SOURCE_MAX_SIDE) : rgbFromRgba(decoded);
 }
 
 /** Whether a picture of this size may be decoded and scanned. */

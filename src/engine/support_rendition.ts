@@ -1,7 +1,6 @@
 import { ScanCheckCadence, type ScanDeadline, ScanStage } from './scan_budget';
 import { type GrayPlane, grayPlane } from './toolkit/plane';
-import { clamp, roundHalfAwayFromZero } from './toolkit/rounding';
-import { summedAreaSum, summedAreaTableOf } from './toolkit/summed_area_table';
+import { summedAreaTableOf } from './toolkit/summed_area_table';
 
 const HALF_WINDOW = 18;
 
@@ -17,23 +16,37 @@ export function controlledSupportGray(gray: GrayPlane, deadline: ScanDeadline | 
     stage: ScanStage.supportTonePreparation,
     everyRows: ScanCheckCadence.supportToneTableRows,
   });
+  const sums = table.sums;
+  const stride = W + 1;
   const out = grayPlane(W, H);
   const dst = out.data;
+  // The window's clipped columns, once per call: the inner loop then reads four table entries per pixel.
+  const left = new Int32Array(W);
+  const right = new Int32Array(W);
+  for (let x = 0; x < W; x++) {
+    left[x] = Math.max(0, x - HALF_WINDOW);
+    right[x] = Math.min(W - 1, x + HALF_WINDOW) + 1;
+  }
   for (let y = 0; y < H; y++) {
     if (deadline && y % ScanCheckCadence.supportToneRows === 0)
       deadline.check(ScanStage.supportToneNormalization);
     const y0 = Math.max(0, y - HALF_WINDOW);
     const y1 = Math.min(H - 1, y + HALF_WINDOW);
+    const top = y0 * stride;
+    const bottom = (y1 + 1) * stride;
+    const rows = y1 - y0 + 1;
     const row = y * W;
     const rowUp = Math.max(0, y - 1) * W;
     const rowDown = Math.min(y + 1, H - 1) * W;
     for (let x = 0; x < W; x++) {
-      const x0 = Math.max(0, x - HALF_WINDOW);
-      const x1 = Math.min(W - 1, x + HALF_WINDOW);
-      const m = summedAreaSum(table, x0, y0, x1 + 1, y1 + 1) / ((x1 - x0 + 1) * (y1 - y0 + 1));
+      const ax = left[x]!;
+      const bx = right[x]!;
+      // Exact integer sum over an integer count: the same quotient as the clamped window lookup.
+      const m =
+        (sums[bottom + bx]! - sums[top + bx]! - sums[bottom + ax]! + sums[top + ax]!) / ((bx - ax) * rows);
       const here = v[row + x]!;
-      const L = v[row + Math.max(0, x - 1)]!;
-      const R = v[row + Math.min(x + 1, W - 1)]!;
+      const L = x > 0 ? v[row + x - 1]! : here;
+      const R = x < W - 1 ? v[row + x + 1]! : here;
       const U = v[rowUp + x]!;
       const D = v[rowDown + x]!;
       const darkLimit = m - 24;
@@ -41,7 +54,9 @@ export function controlledSupportGray(gray: GrayPlane, deadline: ScanDeadline | 
         (L < darkLimit ? 1 : 0) + (R < darkLimit ? 1 : 0) + (U < darkLimit ? 1 : 0) + (D < darkLimit ? 1 : 0);
       const isolated = (here < m - 38 && n <= 1) || (here > m + 38 && n >= 3);
       const u = isolated ? (L + R + U + D) / 4 : here;
-      dst[row + x] = roundHalfAwayFromZero(clamp((u - m) * 1.12 + 238, 0, 255));
+      const level = (u - m) * 1.12 + 238;
+      // Clamped to 0..255 first, so rounding half up is rounding half away from zero.
+      dst[row + x] = level <= 0 ? 0 : level >= 255 ? 255 : Math.round(level);
     }
   }
   return out;

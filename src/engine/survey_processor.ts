@@ -38,7 +38,6 @@ import {
 } from './scan_performance';
 import {
   decodeSourceForScan,
-  downscaledSourceForScan,
   prepareSourceForScan,
   qualityIssueForPreparedSource,
   type SourceImageCodec,
@@ -175,14 +174,25 @@ export class SurveyProcessor {
   private async decodeStep(path: string, q: number, deadline: ScanDeadline): Promise<RgbPlane | null> {
     const stage = new StageClock(this.io.clock);
     const bytes = await this.io.readBytes(path);
-    const photo = await decodeSourceForScan(bytes, this.io);
-    if (!photo) {
+    // The full-size pixels go straight to the scan size; only their size is kept, for the timing line.
+    let sourceWidth = 0;
+    let sourceHeight = 0;
+    const codec: SourceImageCodec = {
+      readImageHeader: (data) => this.io.readImageHeader(data),
+      decodeImage: async (data) => {
+        const decoded = await this.io.decodeImage(data);
+        sourceWidth = decoded.width;
+        sourceHeight = decoded.height;
+        return decoded;
+      },
+    };
+    const scanImage = await decodeSourceForScan(bytes, codec, true);
+    if (!scanImage) {
       stage.stop();
       logTiming(q, 'decode', stage, scanTimingDecodeSuffix(null));
       return null;
     }
     deadline.check(ScanStage.decode);
-    const scanImage = downscaledSourceForScan(photo);
     deadline.check(ScanStage.sourceResize);
     stage.stop();
     logTiming(
@@ -191,8 +201,8 @@ export class SurveyProcessor {
       stage,
       scanTimingDecodeSuffix({
         bytes: bytes.length,
-        sourceWidth: photo.width,
-        sourceHeight: photo.height,
+        sourceWidth,
+        sourceHeight,
         scanWidth: scanImage.width,
         scanHeight: scanImage.height,
       }),
