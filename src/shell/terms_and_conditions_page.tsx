@@ -29,6 +29,16 @@ export function termsReachedEnd(scrollTop: number, scrollHeight: number, clientH
 /** The terms with the agreement footer; `onAccepted` saves the consent and rejects when it could not. */
 export function TermsAndConditionsPage({ onAccepted }: { onAccepted: () => Promise<void> }) {
   const roles = useColorRoles();
+  return (
+    <SafeArea style={{ background: roles.background }}>
+      <TermsPageBody onAccepted={onAccepted} />
+    </SafeArea>
+  );
+}
+
+// Inside the safe area, so that its page insets do not count the safe-area insets a second time.
+function TermsPageBody({ onAccepted }: { onAccepted: () => Promise<void> }) {
+  const roles = useColorRoles();
   const navigator = useNavigator();
   const logo = useBrandingLogoUrl();
   const padding = useSafePagePadding({ horizontal: 20, top: 20, bottom: 24 });
@@ -83,104 +93,100 @@ export function TermsAndConditionsPage({ onAccepted }: { onAccepted: () => Promi
   };
 
   return (
-    <SafeArea style={{ background: roles.background }}>
-      <Box data-page="terms" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box
-          ref={listRef}
-          data-key="termsList"
-          onScroll={updateScrollState}
-          sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', ...insetsPadding(padding) }}
-        >
-          <Box>
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-              <img src={logo} alt="Quorvane logo" width={78} height={78} style={{ objectFit: 'contain' }} />
-            </Box>
-            <Box
-              component="h1"
-              sx={{
-                ...typeScale.headlineSmall,
-                fontWeight: 800,
-                textAlign: 'center',
-                m: 0,
-                mt: 2,
-                color: roles.onSurface,
-              }}
-            >
-              Terms and Conditions
-            </Box>
-            <Box
-              component="p"
-              sx={{ ...typeScale.bodyMedium, textAlign: 'center', mt: 1, mb: 0, color: roles.onSurface }}
-            >
-              Please review the following terms before using Quorvane.
-            </Box>
-            {!reachedEnd && (
-              <Box
-                component="p"
-                sx={{
-                  ...typeScale.bodySmall,
-                  textAlign: 'center',
-                  mt: 1,
-                  mb: 0,
-                  color: roles.onSurfaceVariant,
-                }}
-              >
-                Scroll to the end to agree.
-              </Box>
-            )}
-            <Box sx={{ mt: 2.5 }}>
-              <TermsContent />
-            </Box>
+    <Box data-page="terms" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        ref={listRef}
+        data-key="termsList"
+        onScroll={updateScrollState}
+        sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', ...insetsPadding(padding) }}
+      >
+        <Box>
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <img src={logo} alt="Quorvane logo" width={78} height={78} style={{ objectFit: 'contain' }} />
           </Box>
-        </Box>
-        <Box
-          data-key="termsAgreementFooter"
-          sx={{
-            flex: 'none',
-            maxHeight: '55%',
-            overflowY: 'auto',
-            bgcolor: roles.surface,
-            borderTop: `1px solid ${roles.outline}`,
-            px: `${padding.left}px`,
-            pr: `${padding.right}px`,
-            pt: 1.5,
-            pb: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-          }}
-        >
+          <Box
+            component="h1"
+            sx={{
+              ...typeScale.headlineSmall,
+              fontWeight: 800,
+              textAlign: 'center',
+              m: 0,
+              mt: 2,
+              color: roles.onSurface,
+            }}
+          >
+            Terms and Conditions
+          </Box>
           <Box
             component="p"
-            sx={{ ...typeScale.bodySmall, m: 0, color: roles.onSurfaceVariant, maxWidth: 560 }}
+            sx={{ ...typeScale.bodyMedium, textAlign: 'center', mt: 1, mb: 0, color: roles.onSurface }}
           >
-            By continuing, you agree to the Terms and Conditions and acknowledge the Privacy Policy.
+            Please review the following terms before using Quorvane.
           </Box>
-          <Button
-            data-key="termsPrivacyPolicyLink"
-            startIcon={<PrivacyTipOutlined />}
-            disabled={busy}
-            onClick={() =>
-              void navigator.push({ name: 'privacy-policy', build: () => <PrivacyPolicyPage /> })
-            }
-            sx={{ minHeight: 48, mt: 0.5 }}
-          >
-            Privacy Policy
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            fullWidth
-            disabled={busy || !reachedEnd}
-            onClick={() => void agree()}
-            startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <VerifiedUser />}
-            sx={{ mt: 1, minHeight: 48 }}
-          >
-            {busy ? 'Preparing Quorvane' : 'Agree and Continue'}
-          </Button>
+          {!reachedEnd && (
+            <Box
+              component="p"
+              sx={{
+                ...typeScale.bodySmall,
+                textAlign: 'center',
+                mt: 1,
+                mb: 0,
+                color: roles.onSurfaceVariant,
+              }}
+            >
+              Scroll to the end to agree.
+            </Box>
+          )}
+          <Box sx={{ mt: 2.5 }}>
+            <TermsContent />
+          </Box>
         </Box>
       </Box>
-    </SafeArea>
+      <Box
+        data-key="termsAgreementFooter"
+        sx={{
+          flex: 'none',
+          maxHeight: '55%',
+          overflowY: 'auto',
+          bgcolor: roles.surface,
+          borderTop: `1px solid ${roles.outline}`,
+          px: `${padding.left}px`,
+          pr: `${padding.right}px`,
+          pt: 1.5,
+          pb: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <Box
+          component="p"
+          sx={{ ...typeScale.bodySmall, m: 0, color: roles.onSurfaceVariant, maxWidth: 560 }}
+        >
+          By continuing, you agree to the Terms and Conditions and acknowledge the Privacy Policy.
+        </Box>
+        <Button
+          data-key="termsPrivacyPolicyLink"
+          startIcon={<PrivacyTipOutlined />}
+          disabled={busy}
+          onClick={() => void navigator.push({ name: 'privacy-policy', build: () => <PrivacyPolicyPage /> })}
+          sx={{ minHeight: 48, mt: 0.5 }}
+        >
+          Privacy Policy
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          fullWidth
+          disabled={busy || !reachedEnd}
+          onClick={() => void agree()}
+          startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <VerifiedUser />}
+          sx={{ mt: 1, minHeight: 48 }}
+        >
+          {busy ? 'Preparing Quorvane' : 'Agree and Continue'}
+        </Button>
+      </Box>
+    </Box>
   );
 }

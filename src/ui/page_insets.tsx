@@ -204,23 +204,31 @@ export function SafeArea({
   children?: ReactNode;
   style?: CSSProperties;
 }) {
+  const outer = useContext(ConsumedEdges);
+  const edgeKey = edges.join(' ');
+  // Content inside sees the padded edges as already taken, so page insets computed there do not add them again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the edges' text, not the array's identity
+  const consumed = useMemo(() => new Set<Edge>([...outer, ...edges]), [outer, edgeKey]);
   const padding: CSSProperties = {};
   for (const edge of edges) {
+    if (outer.has(edge)) continue;
     const key = `padding${edge[0]!.toUpperCase()}${edge.slice(1)}` as 'paddingTop';
     padding[key] = `env(safe-area-inset-${edge}, 0px)`;
   }
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: '1 1 auto',
-        minHeight: 0,
-        ...padding,
-        ...style,
-      }}
-    >
-      {children}
-    </div>
+    <ConsumedEdges.Provider value={consumed}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          flex: '1 1 auto',
+          minHeight: 0,
+          ...padding,
+          ...style,
+        }}
+      >
+        {children}
+      </div>
+    </ConsumedEdges.Provider>
   );
 }

@@ -55,6 +55,20 @@ test('on a screen where all the terms fit, agreement is open at once; a resize r
   await expect(agreeButton(small)).toBeEnabled();
 });
 
+test('beside a side cut-out and over a bottom bar, the terms count each safe-area inset once', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { left: 24, bottom: 30 } });
+  await openApp(page);
+  const list = page.locator('[data-key="termsList"]');
+  // 24 of cut-out plus the terms' own 20 on the left; their own 24 at the bottom, over the 30 of the bar.
+  expect((await list.locator('> *').first().boundingBox())?.x).toBe(44);
+  await expect(list).toHaveCSS('padding-bottom', '24px');
+  const footer = await page.locator('[data-key="termsAgreementFooter"]').boundingBox();
+  expect(footer && footer.y + footer.height).toBe(770);
+});
+
 test('a consent record whose "accepted" is the text true shows the terms', async ({ page }) => {
   await openApp(page);
   await writeAppFile(page, '/documents/quorvane_terms_consent.json', '{"accepted":"true"}');
