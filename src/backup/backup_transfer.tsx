@@ -7,12 +7,11 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { AppBar, Box, Button, IconButton, Toolbar } from '@mui/material';
-import { useEffect } from 'react';
 import type { DownloadedFile } from '../data/downloaded_file';
 import { errorDisplayText } from '../data/downloaded_files_text';
 import { MethodChannel } from '../platform/channels';
-import { deleteFolder } from '../platform/files';
-import { basename, dirname } from '../platform/files/path';
+import { appDirectory, deleteFile, deleteFolder, listFolder } from '../platform/files';
+import { basename, dirname, isInside } from '../platform/files/path';
 import { showMessageDialog } from '../ui/dialogs';
 import { usePage } from '../ui/navigator';
 import type { PageHandle } from '../ui/navigator_stack';
@@ -40,13 +39,16 @@ export async function openDownloadedSessionBackup(
     const path = await _channel.invokeMethod<string>('readDownloadedBackup', { uri: file.uri });
     if (typeof path !== 'string' || path === '') throw new _UnreadableBackup('Could not read this backup.');
     if (!context.isShown()) {
-      await _discardCopy(path);
+      await discardCopy(path);
       return;
     }
     await context.navigator.push({
       name: 'backup-import-stand-in',
       build: () => <ImportNotBuiltPage copyPath={path} />,
     });
+    // The page owns the copy; it goes once the page has closed (not in an effect's clean-up, which React's
+    // strict mode also runs while the page is still shown).
+    await discardCopy(path);
   } catch (error) {
     if (!context.isShown()) return;
     await showMessageDialog(context.navigator, {
@@ -56,19 +58,24 @@ export async function openDownloadedSessionBackup(
   }
 }
 
-// The copy lies in a folder of its own in the temporary directory; removing the folder removes both.
-async function _discardCopy(path: string): Promise<void> {
-  const folder = dirname(path);
-  await deleteFolder(folder.startsWith('/temporary/') ? folder : path).catch((error: unknown) =>
-    console.warn('Could not delete the copy of a downloaded backup.', error),
-  );
+/**
+ * Deletes a copy made for import; its folder goes too when it is a folder of the temporary directory that the
+ * copy leaves empty, so that nothing else lying beside the copy is lost.
+ */
+export async function discardCopy(path: string): Promise<void> {
+  try {
+    await deleteFile(path);
+    const folder = dirname(path);
+    if (!isInside(folder, await appDirectory('temporary'))) return;
+    if ((await listFolder(folder)).length === 0) await deleteFolder(folder);
+  } catch (error) {
+    console.warn('Could not delete the copy of a downloaded backup.', error);
+  }
 }
 
 function ImportNotBuiltPage({ copyPath }: { copyPath: string }) {
   const page = usePage();
   const roles = useColorRoles();
-  // The page owns the copy and deletes it when it closes.
-  useEffect(() => () => void _discardCopy(copyPath), [copyPath]);
   return (
     <Box data-backup-stand-in="" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)', flex: '0 0 auto' }}>

@@ -293,7 +293,10 @@ test.describe('the Files page', () => {
     const standIn = page.locator('[data-backup-stand-in]');
     await expect(standIn).toContainText('The import page is not built yet');
     await expect(standIn).toContainText(backup1);
+    await expect.poll(() => run(page, (t) => t.temporaryNames())).toHaveLength(1);
     await standIn.getByRole('button', { name: 'Close' }).click();
+    // The page owned the copy: closing it deletes the copy and its folder.
+    await expect.poll(() => run(page, (t) => t.temporaryNames())).toEqual([]);
     await expect(target).toBeVisible();
     await expect(target).not.toHaveAttribute('data-busy');
     await expect(target.getByRole('button', { name: 'File options' })).toBeVisible();

@@ -8,6 +8,7 @@ export type FilesTest = {
   channelCalls: string[];
   saveDirect(name: string): Promise<string>;
   removeFromFolder(name: string): Promise<void>;
+  temporaryNames(): Promise<string[]>;
   channel(mode: 'normal' | 'slow' | 'null' | 'malformed', ms?: number): void;
   pageNames(): string[];
   popCaller(): void;

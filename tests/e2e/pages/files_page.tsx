@@ -13,7 +13,7 @@ import { PhoneDownloads } from '../../../src/data/phone_downloads';
 import { registerNativeChannel } from '../../../src/platform/channels';
 import { filesChannelHandler, installWebNativeLayer } from '../../../src/platform/downloads';
 import { browserHandOff } from '../../../src/platform/downloads/hand_off';
-import { deleteFile, writeText } from '../../../src/platform/files';
+import { deleteFile, listFolder, writeText } from '../../../src/platform/files';
 import { PageNavigator, pageRoute, usePage } from '../../../src/ui/navigator';
 import type { NavigatorHandle, NavigatorStack } from '../../../src/ui/navigator_stack';
 import { SnackBarHost } from '../../../src/ui/snack_bar';
@@ -46,6 +46,8 @@ const filesTest = {
     return (await PhoneDownloads.save(await writeLocal(name))).uri;
   },
   removeFromFolder: (name: string) => deleteFile(`/downloads/Quorvane/${name}`),
+  /** The names in the temporary directory, where the copies of backups opened for import lie. */
+  temporaryNames: async () => (await listFolder('/temporary')).map((entry) => entry.name),
   channelCalls,
   /** Replaces the files channel: "slow" saves and opens wait `ms`, "null" saves answer nothing, "malformed" adds a bad record. */
   channel(mode: 'normal' | 'slow' | 'null' | 'malformed', ms = 1500) {
