@@ -1,24 +1,32 @@
 // Draws the eleven scan-instruction slides, assets/instructions/STEP1.png to STEP11.png: an illustrated guide to
 // photographing completed forms, one step per slide, from what the scan engine needs (all four corner markers in
 // view, the page filling the frame, even light, a flat and steady phone, one page per capture) and what the batch
-// review offers. Everything is drawn on our own typed arrays at twice the size and box-filtered down, so edges
-// come out smooth; sharp only encodes the PNG.
+// review offers. Drawn with the shared raster library, whose shapes come with anti-aliased edges.
 //
-//   npx tsx scripts/draw_instruction_slides.ts [out-dir]
+//   npm run assets:slides [-- out-dir]
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import { bitmapFontText, bitmapFontWidth } from './lib/raster/bitmap_font';
+import { colorFade, colorHex as hex, type Rgba } from './lib/raster/color';
+import { pngWrite } from './lib/raster/png';
+import { RgbaCanvas } from './lib/raster/rgba_canvas';
+import {
+  type Point,
+  type Shape,
+  shapeCapsule,
+  shapeDisc,
+  shapeIntersection,
+  shapePolygon,
+  shapePolyline,
+  shapeRect,
+  shapeRing,
+  shapeRoundRect,
+  shapeTranslate,
+} from './lib/raster/shape';
 
 const W = 720;
 const H = 1140;
-const S = 2; // supersampling factor
-
-type Rgba = readonly [number, number, number, number];
-
-function hex(rgb: number, alpha = 1): Rgba {
-  return [(rgb >> 16) & 255, (rgb >> 8) & 255, rgb & 255, alpha];
-}
 
 const ink = hex(0x1b2140);
 const muted = hex(0x4a5170);
@@ -31,237 +39,59 @@ const paperEdge = hex(0xc9cedd);
 const table = hex(0x7b8494);
 const phoneBody = hex(0x23283b);
 
-interface Clip {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
-
-/** A straight-alpha RGBA canvas in logical coordinates, stored at S times the size. */
+/** The slide's drawing surface, in slide pixels, with a clip and a vertical offset for the illustrations. */
 class Canvas {
-  readonly w = W * S;
-  readonly h = H * S;
-  readonly px = new Float32Array(this.w * this.h * 4);
-  clip: Clip | null = null;
-  /** Shifts everything drawn down by this many logical pixels (the illustrations are laid out from y 0). */
+  readonly pixels = new RgbaCanvas(W, H);
+  private _clip: Shape | null = null;
+  /** Shifts everything drawn down by this many pixels (the illustrations are laid out from y 0). */
   offsetY = 0;
 
-  /** Fills every super-pixel whose centre `inside` accepts, within the logical box. */
-  fill(
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-    color: Rgba,
-    inside: (x: number, y: number) => boolean,
-  ) {
-    const oy = this.offsetY;
-    let bx0 = Math.floor(x0 * S);
-    let by0 = Math.floor((y0 + oy) * S);
-    let bx1 = Math.ceil(x1 * S);
-    let by1 = Math.ceil((y1 + oy) * S);
-    if (this.clip) {
-      bx0 = Math.max(bx0, Math.floor(this.clip.x0 * S));
-      by0 = Math.max(by0, Math.floor((this.clip.y0 + oy) * S));
-      bx1 = Math.min(bx1, Math.ceil(this.clip.x1 * S));
-      by1 = Math.min(by1, Math.ceil((this.clip.y1 + oy) * S));
-    }
-    bx0 = Math.max(0, bx0);
-    by0 = Math.max(0, by0);
-    bx1 = Math.min(this.w, bx1);
-    by1 = Math.min(this.h, by1);
-    const [r, g, b, a] = color;
-    for (let py = by0; py < by1; py++) {
-      const y = (py + 0.5) / S - oy;
-      for (let pxi = bx0; pxi < bx1; pxi++) {
-        const x = (pxi + 0.5) / S;
-        if (!inside(x, y)) continue;
-        const i = (py * this.w + pxi) * 4;
-        const da = this.px[i + 3]!;
-        const oa = a + da * (1 - a);
-        if (oa <= 0) continue;
-        const k = da * (1 - a);
-        this.px[i] = (r * a + this.px[i]! * k) / oa;
-        this.px[i + 1] = (g * a + this.px[i + 1]! * k) / oa;
-        this.px[i + 2] = (b * a + this.px[i + 2]! * k) / oa;
-        this.px[i + 3] = oa;
-      }
-    }
+  fill(shape: Shape, color: Rgba) {
+    const clipped = this._clip ? shapeIntersection(shape, this._clip) : shape;
+    this.pixels.fill(this.offsetY ? shapeTranslate(clipped, 0, this.offsetY) : clipped, color);
   }
 
   rect(x: number, y: number, w: number, h: number, color: Rgba) {
-    this.fill(x, y, x + w, y + h, color, () => true);
+    this.fill(shapeRect(x, y, x + w, y + h), color);
   }
 
   roundRect(x: number, y: number, w: number, h: number, radius: number, color: Rgba) {
-    const r = Math.min(radius, w / 2, h / 2);
-    this.fill(x, y, x + w, y + h, color, (px, py) => {
-      const cx = Math.min(Math.max(px, x + r), x + w - r);
-      const cy = Math.min(Math.max(py, y + r), y + h - r);
-      return (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
-    });
+    this.fill(shapeRoundRect(x, y, x + w, y + h, radius), color);
   }
 
   circle(cx: number, cy: number, r: number, color: Rgba) {
-    this.fill(cx - r, cy - r, cx + r, cy + r, color, (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r);
+    this.fill(shapeDisc(cx, cy, r), color);
   }
 
   ring(cx: number, cy: number, r: number, width: number, color: Rgba) {
-    const outer = r + width / 2;
-    const inner = r - width / 2;
-    this.fill(cx - outer, cy - outer, cx + outer, cy + outer, color, (x, y) => {
-      const d = (x - cx) ** 2 + (y - cy) ** 2;
-      return d <= outer * outer && d >= inner * inner;
-    });
+    this.fill(shapeRing(cx, cy, r, width), color);
   }
 
   /** A thick segment with round caps. */
   line(x1: number, y1: number, x2: number, y2: number, width: number, color: Rgba) {
-    const hw = width / 2;
-    const dx = x2 - x1;
-    const dy = y2 - y1;
-    const len2 = dx * dx + dy * dy || 1;
-    this.fill(
-      Math.min(x1, x2) - hw,
-      Math.min(y1, y2) - hw,
-      Math.max(x1, x2) + hw,
-      Math.max(y1, y2) + hw,
-      color,
-      (x, y) => {
-        const t = Math.min(1, Math.max(0, ((x - x1) * dx + (y - y1) * dy) / len2));
-        return (x - x1 - t * dx) ** 2 + (y - y1 - t * dy) ** 2 <= hw * hw;
-      },
-    );
+    this.fill(shapeCapsule(x1, y1, x2, y2, width), color);
   }
 
-  polyline(points: ReadonlyArray<readonly [number, number]>, width: number, color: Rgba) {
-    for (let i = 1; i < points.length; i++) {
-      const [ax, ay] = points[i - 1]!;
-      const [bx, by] = points[i]!;
-      this.line(ax, ay, bx, by, width, color);
-    }
+  polyline(points: readonly Point[], width: number, color: Rgba) {
+    this.fill(shapePolyline(points, width), color);
   }
 
   /** A filled polygon (even-odd rule). */
-  polygon(points: ReadonlyArray<readonly [number, number]>, color: Rgba) {
-    const xs = points.map((p) => p[0]);
-    const ys = points.map((p) => p[1]);
-    this.fill(Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys), color, (x, y) => {
-      let inside = false;
-      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const [xi, yi] = points[i]!;
-        const [xj, yj] = points[j]!;
-        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-      }
-      return inside;
-    });
+  polygon(points: readonly Point[], color: Rgba) {
+    this.fill(shapePolygon(points), color);
   }
 
-  withClip(clip: Clip, draw: () => void) {
-    const saved = this.clip;
-    this.clip = clip;
+  /** A line of caption text with its top-left corner at (x, y), in cells `scale` pixels square. */
+  text(text: string, x: number, y: number, scale: number, color: Rgba) {
+    this.fill(bitmapFontText(text, x, y, scale), color);
+  }
+
+  /** Draws with everything outside the box left untouched. */
+  withClip(x0: number, y0: number, x1: number, y1: number, draw: () => void) {
+    const saved = this._clip;
+    this._clip = shapeRect(x0, y0, x1, y1);
     draw();
-    this.clip = saved;
-  }
-
-  /** Box-filters the super-sampled picture down to W × H, 8-bit straight RGBA. */
-  downsample(): Uint8Array {
-    const out = new Uint8Array(W * H * 4);
-    const n = S * S;
-    for (let y = 0; y < H; y++) {
-      for (let x = 0; x < W; x++) {
-        let r = 0;
-        let g = 0;
-        let b = 0;
-        let a = 0;
-        for (let sy = 0; sy < S; sy++) {
-          for (let sx = 0; sx < S; sx++) {
-            const i = ((y * S + sy) * this.w + x * S + sx) * 4;
-            const pa = this.px[i + 3]!;
-            r += this.px[i]! * pa;
-            g += this.px[i + 1]! * pa;
-            b += this.px[i + 2]! * pa;
-            a += pa;
-          }
-        }
-        const o = (y * W + x) * 4;
-        if (a > 0) {
-          out[o] = Math.round(r / a);
-          out[o + 1] = Math.round(g / a);
-          out[o + 2] = Math.round(b / a);
-        }
-        out[o + 3] = Math.round((a / n) * 255);
-      }
-    }
-    return out;
-  }
-}
-
-// A 5 × 7 pixel font for the captions (capitals, digits and a little punctuation).
-const glyphs: Record<string, readonly string[]> = {
-  A: [' ### ', '#   #', '#   #', '#####', '#   #', '#   #', '#   #'],
-  B: ['#### ', '#   #', '#   #', '#### ', '#   #', '#   #', '#### '],
-  C: [' ### ', '#   #', '#    ', '#    ', '#    ', '#   #', ' ### '],
-  D: ['#### ', '#   #', '#   #', '#   #', '#   #', '#   #', '#### '],
-  E: ['#####', '#    ', '#    ', '#### ', '#    ', '#    ', '#####'],
-  F: ['#####', '#    ', '#    ', '#### ', '#    ', '#    ', '#    '],
-  G: [' ### ', '#   #', '#    ', '# ###', '#   #', '#   #', ' ####'],
-  H: ['#   #', '#   #', '#   #', '#####', '#   #', '#   #', '#   #'],
-  I: [' ### ', '  #  ', '  #  ', '  #  ', '  #  ', '  #  ', ' ### '],
-  J: ['  ###', '   # ', '   # ', '   # ', '   # ', '#  # ', ' ##  '],
-  K: ['#   #', '#  # ', '# #  ', '##   ', '# #  ', '#  # ', '#   #'],
-  L: ['#    ', '#    ', '#    ', '#    ', '#    ', '#    ', '#####'],
-  M: ['#   #', '## ##', '# # #', '# # #', '#   #', '#   #', '#   #'],
-  N: ['#   #', '#   #', '##  #', '# # #', '#  ##', '#   #', '#   #'],
-  O: [' ### ', '#   #', '#   #', '#   #', '#   #', '#   #', ' ### '],
-  P: ['#### ', '#   #', '#   #', '#### ', '#    ', '#    ', '#    '],
-  Q: [' ### ', '#   #', '#   #', '#   #', '# # #', '#  # ', ' ## #'],
-  R: ['#### ', '#   #', '#   #', '#### ', '# #  ', '#  # ', '#   #'],
-  S: [' ####', '#    ', '#    ', ' ### ', '    #', '    #', '#### '],
-  T: ['#####', '  #  ', '  #  ', '  #  ', '  #  ', '  #  ', '  #  '],
-  U: ['#   #', '#   #', '#   #', '#   #', '#   #', '#   #', ' ### '],
-  V: ['#   #', '#   #', '#   #', '#   #', '#   #', ' # # ', '  #  '],
-  W: ['#   #', '#   #', '#   #', '# # #', '# # #', '# # #', ' # # '],
-  X: ['#   #', '#   #', ' # # ', '  #  ', ' # # ', '#   #', '#   #'],
-  Y: ['#   #', '#   #', ' # # ', '  #  ', '  #  ', '  #  ', '  #  '],
-  Z: ['#####', '    #', '   # ', '  #  ', ' #   ', '#    ', '#####'],
-  '0': [' ### ', '#   #', '#  ##', '# # #', '##  #', '#   #', ' ### '],
-  '1': ['  #  ', ' ##  ', '  #  ', '  #  ', '  #  ', '  #  ', ' ### '],
-  '2': [' ### ', '#   #', '    #', '   # ', '  #  ', ' #   ', '#####'],
-  '3': ['#####', '   # ', '  #  ', '   # ', '    #', '#   #', ' ### '],
-  '4': ['   # ', '  ## ', ' # # ', '#  # ', '#####', '   # ', '   # '],
-  '5': ['#####', '#    ', '#### ', '    #', '    #', '#   #', ' ### '],
-  '6': ['  ## ', ' #   ', '#    ', '#### ', '#   #', '#   #', ' ### '],
-  '7': ['#####', '    #', '   # ', '  #  ', ' #   ', ' #   ', ' #   '],
-  '8': [' ### ', '#   #', '#   #', ' ### ', '#   #', '#   #', ' ### '],
-  '9': [' ### ', '#   #', '#   #', ' ####', '    #', '   # ', ' ##  '],
-  ' ': ['     ', '     ', '     ', '     ', '     ', '     ', '     '],
-  '.': ['     ', '     ', '     ', '     ', '     ', ' ##  ', ' ##  '],
-  ',': ['     ', '     ', '     ', '     ', ' ##  ', '  #  ', ' #   '],
-  "'": ['  #  ', '  #  ', '     ', '     ', '     ', '     ', '     '],
-  '-': ['     ', '     ', '     ', ' ### ', '     ', '     ', '     '],
-  '/': ['    #', '    #', '   # ', '  #  ', ' #   ', '#    ', '#    '],
-  '!': ['  #  ', '  #  ', '  #  ', '  #  ', '  #  ', '     ', '  #  '],
-};
-
-function textWidth(text: string, scale: number): number {
-  return text.length === 0 ? 0 : (text.length * 6 - 1) * scale;
-}
-
-function drawText(c: Canvas, text: string, x: number, y: number, scale: number, color: Rgba) {
-  let cx = x;
-  for (const ch of text) {
-    const glyph = glyphs[ch];
-    if (!glyph) throw new Error(`The caption font has no glyph for "${ch}".`);
-    glyph.forEach((row, gy) => {
-      for (let gx = 0; gx < 5; gx++) {
-        // Slightly oversized cells so neighbouring pixels join without seams.
-        if (row[gx] === '#')
-          c.rect(cx + gx * scale - 0.1, y + gy * scale - 0.1, scale + 0.2, scale + 0.2, color);
-      }
-    });
-    cx += 6 * scale;
+    this._clip = saved;
   }
 }
 
@@ -270,7 +100,7 @@ function wrap(text: string, scale: number, maxWidth: number): string[] {
   let line = '';
   for (const word of text.split(' ')) {
     const candidate = line ? `${line} ${word}` : word;
-    if (textWidth(candidate, scale) <= maxWidth || !line) line = candidate;
+    if (bitmapFontWidth(candidate, scale) <= maxWidth || !line) line = candidate;
     else {
       lines.push(line);
       line = word;
@@ -291,7 +121,7 @@ function drawParagraph(
 ): number {
   const lineHeight = 10 * scale;
   for (const line of wrap(text, scale, maxWidth)) {
-    drawText(c, line, (W - textWidth(line, scale)) / 2, y, scale, color);
+    c.text(line, (W - bitmapFontWidth(line, scale)) / 2, y, scale, color);
     y += lineHeight;
   }
   return y;
@@ -332,7 +162,7 @@ interface FormLook {
 function drawForm(c: Canvas, x: number, y: number, w: number, look: FormLook = {}) {
   const h = w * Math.SQRT2;
   const a = look.alpha ?? 1;
-  const withAlpha = (color: Rgba): Rgba => [color[0], color[1], color[2], color[3] * a];
+  const withAlpha = (color: Rgba): Rgba => colorFade(color, a);
   c.rect(
     x - Math.max(1, w * 0.006),
     y - Math.max(1, w * 0.006),
@@ -401,7 +231,7 @@ function drawPhone(c: Canvas, x: number, y: number, w: number, h: number): Scree
 }
 
 function inScreen(c: Canvas, s: Screen, draw: () => void) {
-  c.withClip({ x0: s.x, y0: s.y, x1: s.x + s.w, y1: s.y + s.h }, draw);
+  c.withClip(s.x, s.y, s.x + s.w, s.y + s.h, draw);
 }
 
 /** A sun with rays, for the light slide. */
@@ -679,13 +509,13 @@ const slides: Slide[] = [
         const y = 400 + i * 34;
         drawForm(c, x, y, 170);
         c.circle(x + 150, y + 20, 24, primary);
-        drawText(c, String(i + 1), x + 150 - 7, y + 20 - 10.5, 3, white);
+        c.text(String(i + 1), x + 150 - 7, y + 20 - 10.5, 3, white);
       }
       drawArrow(c, 330, 560, 420, primary);
       const s = drawPhone(c, 440, 360, 220, 420);
       inScreen(c, s, () => formFilling(c, s, 0.86));
       c.roundRect(s.x + s.w / 2 - 60, s.y + 14, 120, 40, 20, hex(0x111421, 0.8));
-      drawText(c, '3/3', s.x + s.w / 2 - textWidth('3/3', 3) / 2, s.y + 14 + 9.5, 3, white);
+      c.text('3/3', s.x + s.w / 2 - bitmapFontWidth('3/3', 3) / 2, s.y + 14 + 9.5, 3, white);
     },
   },
   {
@@ -699,7 +529,7 @@ const slides: Slide[] = [
         c.roundRect(94, y, 532, 100, 18, white);
         if (!ok) c.roundRect(94, y, 10, 100, 5, bad);
         drawForm(c, 122, y + 14, 52);
-        drawText(c, `PAGE ${i + 1}`, 200, y + 22, 3.2, ink);
+        c.text(`PAGE ${i + 1}`, 200, y + 22, 3.2, ink);
         c.roundRect(200, y + 62, ok ? 200 : 260, 12, 6, hex(0xc3c9db));
         if (ok) checkMark(c, 580, y + 50, 28);
         else crossMark(c, 580, y + 50, 28);
@@ -750,9 +580,9 @@ function drawSlide(index: number, slide: Slide): Canvas {
   c.roundRect(0, 0, W, H, 40, hex(0xd5dcf5));
   c.roundRect(4, 4, W - 8, H - 8, 36, hex(0xf5f7ff));
   const label = `STEP ${index + 1} OF ${slides.length}`;
-  const pillW = textWidth(label, 4) + 48;
+  const pillW = bitmapFontWidth(label, 4) + 48;
   c.roundRect((W - pillW) / 2, 40, pillW, 52, 26, primary);
-  drawText(c, label, (W - textWidth(label, 4)) / 2, 40 + 12, 4, white);
+  c.text(label, (W - bitmapFontWidth(label, 4)) / 2, 40 + 12, 4, white);
   drawParagraph(c, slide.title, 130, 6.5, ink);
   c.offsetY = 70;
   slide.draw(c);
@@ -765,12 +595,9 @@ async function main() {
   const outDir = process.argv[2] ?? join(import.meta.dirname, '..', 'assets', 'instructions');
   mkdirSync(outDir, { recursive: true });
   for (const [i, slide] of slides.entries()) {
-    const pixels = drawSlide(i, slide).downsample();
     const file = join(outDir, `STEP${i + 1}.png`);
-    await sharp(pixels, { raw: { width: W, height: H, channels: 4 } })
-      .png({ compressionLevel: 9 })
-      .toFile(file);
-    console.log(`wrote ${file}`);
+    await pngWrite(drawSlide(i, slide).pixels, file);
+    console.log(`Wrote ${file}`);
   }
 }
 
