@@ -104,6 +104,13 @@ test.describe('the Files page', () => {
     // Back to the app: a background tab's timers and animations are throttled.
     await tab.close();
     await page.bringToFront();
+    // A new tab the browser blocks is reported, not taken for an opened file.
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await row(page, picture).getByRole('button', { name: 'Open Response 3 \u2013 Scanned Image' }).click();
+    await expect(snack(page)).toContainText('The browser blocked the new tab');
+    await expect(row(page, picture)).not.toHaveAttribute('data-busy');
 
     await target.getByRole('button', { name: 'File options' }).click();
     await expect(page.getByRole('menuitem')).toHaveText(['Open', 'Share', 'File Details', 'Delete']);

@@ -44,10 +44,17 @@ export const browserHandOff: BrowserHandOff = {
 
   async show(path, mimeType) {
     const url = URL.createObjectURL(await _blob(path, mimeType));
-    const opened = window.open(url, '_blank', 'noopener');
+    // Without "noopener", so that a tab the browser blocks shows as null; the tab loses its opener at once.
+    const opened = window.open(url, '_blank');
+    if (!opened) {
+      URL.revokeObjectURL(url);
+      throw new PlatformException(
+        'open_blocked',
+        'The browser blocked the new tab for this file. Allow pop-ups for this app and try again.',
+      );
+    }
+    opened.opener = null;
     setTimeout(() => URL.revokeObjectURL(url), _urlLifetimeMillis);
-    // With "noopener" the call returns null even when the tab opened; only a thrown error means it failed.
-    void opened;
   },
 
   async share(path, name, mimeType, text) {
