@@ -31,7 +31,13 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
   const [menuOpen, setMenuOpen] = useState(false);
   return (
     <Box data-page="home" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+      <AppBar
+        sx={{
+          pt: 'env(safe-area-inset-top, 0px)',
+          pl: 'env(safe-area-inset-left, 0px)',
+          pr: 'env(safe-area-inset-right, 0px)',
+        }}
+      >
         <Toolbar sx={{ gap: 1.5 }}>
           <QuorvaneLogoBadge size={32} />
           <Box component="h1" sx={{ ...typeScale.titleLarge, fontWeight: 800, m: 0, flex: 1 }}>

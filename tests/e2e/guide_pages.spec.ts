@@ -27,3 +27,16 @@ test('on a wide screen the privacy box stays 840 wide and centred at the top', a
   expect(box!.width).toBe(840);
   expect(box!.x).toBe((1200 - 840) / 2);
 });
+
+test('beside a side cut-out the app bar keeps its back button clear of it, as the page body does', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { left: 24, top: 24 } });
+  await openGuide(page, 'information');
+  const back = await page.getByRole('button', { name: 'Back' }).boundingBox();
+  expect(back!.x).toBeGreaterThanOrEqual(24);
+  expect(back!.y).toBeGreaterThanOrEqual(24);
+  const heading = await page.getByRole('heading', { level: 2, name: 'Quorvane' }).boundingBox();
+  expect(heading!.x).toBe(24 + 16);
+});

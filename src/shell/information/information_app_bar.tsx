@@ -10,7 +10,15 @@ import { typeScale } from '../../ui/theme';
 export function InformationAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const nav = useNavigator();
   return (
-    <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)', flex: '0 0 auto' }}>
+    <AppBar
+      // Clear of the status bar and of side cut-outs, as the page body below it.
+      sx={{
+        pt: 'env(safe-area-inset-top, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+        flex: '0 0 auto',
+      }}
+    >
       <Toolbar sx={{ gap: 1, pl: { xs: 1 }, pr: { xs: 1 } }}>
         <IconButton aria-label="Back" onClick={() => nav.back()} sx={{ color: 'inherit' }}>
           <ArrowBack />
