@@ -32,6 +32,16 @@ describe('rgbaDownscaleNearest', () => {
     expect(Buffer.from(scan.data).equals(Buffer.from(expected.data))).toBe(true);
   });
 
+  it('reads pixels that do not start on a 4-byte boundary the same way', () => {
+    const image = noisyRgba(1700, 900);
+    const shifted = new Uint8Array(image.data.length + 1);
+    shifted.set(image.data, 1);
+    const scan = rgbaDownscaleNearest({ ...image, data: shifted.subarray(1) }, SCAN_SOURCE_MAX_SIDE);
+    expect(
+      Buffer.from(scan.data).equals(Buffer.from(rgbaDownscaleNearest(image, SCAN_SOURCE_MAX_SIDE).data)),
+    ).toBe(true);
+  });
+
   it('refuses a longer side below one pixel and data of the wrong length', () => {
     expect(() => rgbaDownscaleNearest(noisyRgba(4, 4), 0)).toThrow(RangeError);
     expect(() => rgbaDownscaleNearest({ width: 4, height: 4, data: new Uint8Array(60) }, 2)).toThrow(

@@ -22,17 +22,32 @@ export function rgbaDownscaleNearest(image: RgbaPixels, maxSide: number): RgbPla
   const out = rgbPlane(width, height);
   const dst = out.data;
   const columns = new Int32Array(width);
-  for (let x = 0; x < width; x++) columns[x] = Math.floor((x * sw) / width) * 4;
+  for (let x = 0; x < width; x++) columns[x] = Math.floor((x * sw) / width);
+  // One 32-bit read per pixel where the bytes allow it (R in the low byte on little-endian machines).
+  const words =
+    _LITTLE_ENDIAN && src.byteOffset % 4 === 0 ? new Uint32Array(src.buffer, src.byteOffset, sw * sh) : null;
   let d = 0;
   for (let y = 0; y < height; y++) {
-    const srcRow = Math.floor((y * sh) / height) * sw * 4;
-    for (let x = 0; x < width; x++) {
-      const s = srcRow + columns[x]!;
-      dst[d] = src[s]!;
-      dst[d + 1] = src[s + 1]!;
-      dst[d + 2] = src[s + 2]!;
-      d += 3;
+    const srcRow = Math.floor((y * sh) / height) * sw;
+    if (words) {
+      for (let x = 0; x < width; x++) {
+        const pixel = words[srcRow + columns[x]!]!;
+        dst[d] = pixel & 0xff;
+        dst[d + 1] = (pixel >>> 8) & 0xff;
+        dst[d + 2] = (pixel >>> 16) & 0xff;
+        d += 3;
+      }
+    } else {
+      for (let x = 0; x < width; x++) {
+        const s = (srcRow + columns[x]!) * 4;
+        dst[d] = src[s]!;
+        dst[d + 1] = src[s + 1]!;
+        dst[d + 2] = src[s + 2]!;
+        d += 3;
+      }
     }
   }
   return out;
 }
+
+const _LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
