@@ -32,7 +32,7 @@ async function _listing(): Promise<unknown[]> {
   const result = await _channel.invokeMethod<unknown>('listDownloadedFiles');
   if (result === null) return [];
   if (!Array.isArray(result))
-    throw new TypeError('The phone answered the file listing with something else than a list.');
+    throw new TypeError('The phone answered the file listing with something other than a list.');
   return result;
 }
 
