@@ -124,6 +124,15 @@ test('a target inside its scroller but at the edge of the visible area is scroll
   expect(frame.y).toBeCloseTo(bravo!.y - 8, 0);
 });
 
+test('a card whose message is mostly bold is measured in bold: its text fits without scrolling', async ({
+  page,
+}) => {
+  await open(page, 'bold');
+  await page.waitForTimeout(300);
+  const content = page.locator('[data-coach-card] > div').first();
+  expect(await content.evaluate((e) => e.scrollHeight - e.clientHeight)).toBe(0);
+});
+
 test('a second Next while the step callback runs does nothing', async ({ page }) => {
   await open(page, 'slow');
   const next = page.getByRole('button', { name: 'Next' });

@@ -159,8 +159,15 @@ const measureStyles = (compact: boolean) => ({
   message: compact ? typeScale.bodyMedium : typeScale.bodyLarge,
 });
 
-/** Measures text heights with a temporary element that is removed at once. */
-function domTextMeasure(host: HTMLElement, compact: boolean): CoachTextMeasure {
+/**
+ * Measures text heights with a temporary element that is removed at once. The message is measured as shown,
+ * with its highlighted phrases in bold (bold runs are wider and can take more lines).
+ */
+function domTextMeasure(
+  host: HTMLElement,
+  compact: boolean,
+  highlights: readonly string[],
+): CoachTextMeasure {
   const styles = measureStyles(compact);
   return (kind, text, maxWidth) => {
     const probe = document.createElement('div');
@@ -173,7 +180,14 @@ function domTextMeasure(host: HTMLElement, compact: boolean): CoachTextMeasure {
       whiteSpace: 'pre-wrap',
       overflowWrap: 'break-word',
     });
-    probe.textContent = text;
+    if (kind === 'message') {
+      for (const run of coachMessageRuns(text, highlights)) {
+        const span = document.createElement(run.bold ? 'strong' : 'span');
+        if (run.bold) span.style.fontWeight = '700';
+        span.textContent = run.text;
+        probe.appendChild(span);
+      }
+    } else probe.textContent = text;
     host.appendChild(probe);
     const height = probe.getBoundingClientRect().height;
     probe.remove();
@@ -345,7 +359,7 @@ export function HomeCoachMarksOverlay({
           coachPreferredCardHeight(
             { title: step.title, counter, message: step.message, tapTarget: !showButton, compact: g.compact },
             width,
-            domTextMeasure(overlayElement, g.compact),
+            domTextMeasure(overlayElement, g.compact, step.highlights ?? []),
           ),
       )
     : null;

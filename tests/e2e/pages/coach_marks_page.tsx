@@ -1,5 +1,5 @@
 // A test page for the guided-tour engine: a long scrolling page with three buttons on the real navigator, and a
-// tour chosen by the query string (?tour=normal|home|missing|slow|once|edge&dark=1).
+// tour chosen by the query string (?tour=normal|home|missing|slow|once|edge|bold&dark=1).
 
 import Download from '@mui/icons-material/Download';
 import History from '@mui/icons-material/History';
@@ -55,6 +55,16 @@ function TourPage() {
       void showCoachMarksOnce(page, 'e2e_tour', steps.slice(0, 2)).then(async () => {
         document.body.dataset.recorded = String(await coachMarksAlreadyShown('e2e_tour'));
       });
+      return;
+    }
+    if (tour === 'bold') {
+      // A message drawn nearly all in bold: the card must be measured with the bold runs.
+      const message = Array.from({ length: Number(params.get('n') ?? 24) }, () => 'Generate A4 PDF').join(
+        ', ',
+      );
+      void pushCoachMarksOverlay(page.navigator, {
+        steps: [{ ...steps[0]!, message, highlights: ['Generate A4 PDF'] }],
+      }).then(report);
       return;
     }
     if (tour === 'edge') {
