@@ -20,13 +20,15 @@ export function controlledSupportGray(gray: GrayPlane, deadline: ScanDeadline | 
   const stride = W + 1;
   const out = grayPlane(W, H);
   const dst = out.data;
-  // The window's clipped columns, once per call: the inner loop then reads four table entries per pixel.
+  // The window's clipped columns, once per call, and per row the sums of each table column over the
+  // window's rows: a window sum is then the difference of two entries, exact as the table's four are.
   const left = new Int32Array(W);
   const right = new Int32Array(W);
   for (let x = 0; x < W; x++) {
     left[x] = Math.max(0, x - HALF_WINDOW);
     right[x] = Math.min(W - 1, x + HALF_WINDOW) + 1;
   }
+  const band = new Int32Array(stride);
   for (let y = 0; y < H; y++) {
     if (deadline && y % ScanCheckCadence.supportToneRows === 0)
       deadline.check(ScanStage.supportToneNormalization);
@@ -34,6 +36,7 @@ export function controlledSupportGray(gray: GrayPlane, deadline: ScanDeadline | 
     const y1 = Math.min(H - 1, y + HALF_WINDOW);
     const top = y0 * stride;
     const bottom = (y1 + 1) * stride;
+    for (let x = 0; x < stride; x++) band[x] = sums[bottom + x]! - sums[top + x]!;
     const rows = y1 - y0 + 1;
     const row = y * W;
     const rowUp = Math.max(0, y - 1) * W;
@@ -41,19 +44,23 @@ export function controlledSupportGray(gray: GrayPlane, deadline: ScanDeadline | 
     for (let x = 0; x < W; x++) {
       const ax = left[x]!;
       const bx = right[x]!;
-      // Exact integer sum over an integer count: the same quotient as the clamped window lookup.
-      const m =
-        (sums[bottom + bx]! - sums[top + bx]! - sums[bottom + ax]! + sums[top + ax]!) / ((bx - ax) * rows);
-      const here = v[row + x]!;
-      const L = x > 0 ? v[row + x - 1]! : here;
-      const R = x < W - 1 ? v[row + x + 1]! : here;
-      const U = v[rowUp + x]!;
-      const D = v[rowDown + x]!;
-      const darkLimit = m - 24;
-      const n =
-        (L < darkLimit ? 1 : 0) + (R < darkLimit ? 1 : 0) + (U < darkLimit ? 1 : 0) + (D < darkLimit ? 1 : 0);
-      const isolated = (here < m - 38 && n <= 1) || (here > m + 38 && n >= 3);
-      const u = isolated ? (L + R + U + D) / 4 : here;
+      const m = (band[bx]! - band[ax]!) / ((bx - ax) * rows);
+      let u = v[row + x]!;
+      // Only a pixel far from its mean can be a speck; the neighbours are read for those alone.
+      const darkSpeck = u < m - 38;
+      if (darkSpeck || u > m + 38) {
+        const L = x > 0 ? v[row + x - 1]! : u;
+        const R = x < W - 1 ? v[row + x + 1]! : u;
+        const U = v[rowUp + x]!;
+        const D = v[rowDown + x]!;
+        const darkLimit = m - 24;
+        const n =
+          (L < darkLimit ? 1 : 0) +
+          (R < darkLimit ? 1 : 0) +
+          (U < darkLimit ? 1 : 0) +
+          (D < darkLimit ? 1 : 0);
+        if (darkSpeck ? n <= 1 : n >= 3) u = (L + R + U + D) / 4;
+      }
       const level = (u - m) * 1.12 + 238;
       // Clamped to 0..255 first, so rounding half up is rounding half away from zero.
       dst[row + x] = level <= 0 ? 0 : level >= 255 ? 255 : Math.round(level);
