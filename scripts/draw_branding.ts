@@ -3,12 +3,11 @@
 // Run: npm run assets:branding
 
 import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { colorHex, type Rgba } from './lib/raster/color';
 import { pngWrite } from './lib/raster/png';
-import { RgbaCanvas } from './lib/raster/rgba_canvas';
-import { type Shape, shapeCapsule, shapeDisc, shapeRing, shapeUnion } from './lib/raster/shape';
+import { RgbaCanvas, type RgbaLayer } from './lib/raster/rgba_canvas';
+import { shapeCapsule, shapeDisc, shapeRing, shapeUnion } from './lib/raster/shape';
 
 const size = 512;
 /** Logo units (the canvas spans 0..1 on both axes) to pixels. */
@@ -17,7 +16,7 @@ const u = (v: number) => v * size;
 function logo(ink: Rgba, fill: Rgba, accent: Rgba): RgbaCanvas {
   const cx = u(0.46);
   const cy = u(0.46);
-  const layers: [Shape, Rgba][] = [
+  const layers: RgbaLayer[] = [
     // Paper-tone inside of the bubble.
     [shapeDisc(cx, cy, u(0.34)), fill],
     // The bubble's printed ring and the Q's tail, as one shape so their overlap is inked once.
@@ -31,13 +30,10 @@ function logo(ink: Rgba, fill: Rgba, accent: Rgba): RgbaCanvas {
     // The shaded answer mark.
     [shapeDisc(cx, cy, u(0.17)), accent],
   ];
-  const canvas = new RgbaCanvas(size, size);
-  for (const [shape, color] of layers) canvas.fill(shape, color);
-  return canvas;
+  return new RgbaCanvas(size, size).fillLayers(layers);
 }
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const folder = resolve(root, 'assets/branding');
+const folder = resolve(import.meta.dirname, '..', 'assets/branding');
 mkdirSync(folder, { recursive: true });
 const white = colorHex(0xffffff);
 const variants: [string, RgbaCanvas][] = [

@@ -3,13 +3,12 @@
 // Run: npm run assets:file-types
 
 import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { bitmapFontText, bitmapFontWidth } from './lib/raster/bitmap_font';
-import { colorHex, colorMix, type Rgba } from './lib/raster/color';
+import { colorHex, colorMix } from './lib/raster/color';
 import { pngWrite } from './lib/raster/png';
-import { RgbaCanvas } from './lib/raster/rgba_canvas';
-import { type Point, type Shape, shapePolygon, shapeRect } from './lib/raster/shape';
+import { RgbaCanvas, type RgbaLayer } from './lib/raster/rgba_canvas';
+import { type Point, shapePolygon, shapeRect } from './lib/raster/shape';
 
 const size = 192;
 /** Icon units (the canvas spans 0..1 on both axes) to pixels. */
@@ -40,10 +39,12 @@ function icon(rgb: number, text: string): RgbaCanvas {
     [right - edge, bottom - edge],
     [left + edge, bottom - edge],
   ];
-  const lines = [0.3, 0.39].map((y, i): [Shape, Rgba] => [
-    shapeRect(u(left + 0.09), u(y), u(right - (i === 0 ? 0.25 : 0.12)), u(y + 0.035)),
-    colorMix(color, white, 0.65),
-  ]);
+  const lines = [0.3, 0.39].map(
+    (y, i): RgbaLayer => [
+      shapeRect(u(left + 0.09), u(y), u(right - (i === 0 ? 0.25 : 0.12)), u(y + 0.035)),
+      colorMix(color, white, 0.65),
+    ],
+  );
   const foldCorner: Point[] = [
     [right - fold, top],
     [right, top + fold],
@@ -60,7 +61,7 @@ function icon(rgb: number, text: string): RgbaCanvas {
     // Slightly grown cells, so that the strokes read as solid lines rather than rows of squares.
     0.12,
   );
-  const layers: [Shape, Rgba][] = [
+  const layers: RgbaLayer[] = [
     [shapePolygon(points(outline)), color],
     [shapePolygon(points(inner)), white],
     ...lines,
@@ -68,13 +69,10 @@ function icon(rgb: number, text: string): RgbaCanvas {
     [shapeRect(u(0.1), u(bandTop), u(0.9), u(bandBottom)), color],
     [letters, white],
   ];
-  const canvas = new RgbaCanvas(size, size);
-  for (const [shape, paint] of layers) canvas.fill(shape, paint);
-  return canvas;
+  return new RgbaCanvas(size, size).fillLayers(layers);
 }
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const folder = resolve(root, 'assets/file_types');
+const folder = resolve(import.meta.dirname, '..', 'assets/file_types');
 mkdirSync(folder, { recursive: true });
 const kinds: [string, number, string][] = [
   ['pdf.png', 0xb52b30, 'PDF'],

@@ -1,6 +1,9 @@
 import type { Rgba } from './color';
 import { type Shape, shapeCoverage } from './shape';
 
+/** A shape and the colour it is painted in. */
+export type RgbaLayer = readonly [Shape, Rgba];
+
 /**
  * An RGBA canvas, transparent until painted. Shapes are composited source-over, their colour's alpha times
  * their coverage; it keeps premultiplied floats so that partly covered edges carry no dark fringe.
@@ -32,6 +35,12 @@ export class RgbaCanvas {
       px[o + 2] = b * a + px[o + 2]! * keep;
       px[o + 3] = a + px[o + 3]! * keep;
     });
+  }
+
+  /** Paints the layers in order, bottom first; returns the canvas. */
+  fillLayers(layers: readonly RgbaLayer[]): this {
+    for (const [shape, color] of layers) this.fill(shape, color);
+    return this;
   }
 
   /** The pixels as 8-bit straight RGBA, row-major; fully transparent pixels are all zero. */
