@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { guideScreenshot, openGuide } from './guide_support';
+import { openGuide } from './guide_support';
+import { screenshot } from './support/app';
 
 for (const dark of [false, true]) {
   const theme = dark ? 'dark' : 'light';
   test(`the guide pages in the ${theme} theme at 360 × 800`, async ({ page }) => {
     await openGuide(page, 'information', { dark });
     await expect(page.getByRole('heading', { name: 'Quorvane' })).toBeVisible();
-    await guideScreenshot(page, `guide_information_${theme}`);
+    await screenshot(page, `guide_information_${theme}`);
 
     const pages: Array<[string, string, string]> = [
       ['Icon guide', 'icon-guide', 'Icon Guide'],
@@ -18,16 +19,16 @@ for (const dark of [false, true]) {
       await page.getByRole('button', { name: new RegExp(`^${card}\\.`) }).click();
       await expect(page.locator(`[data-page="${marker}"]`)).toBeVisible();
       await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
-      await guideScreenshot(page, `guide_${marker}_${theme}`);
+      await screenshot(page, `guide_${marker}_${theme}`);
       if (marker === 'icon-guide') {
         await page.getByText('Merge Sessions', { exact: true }).scrollIntoViewIfNeeded();
-        await guideScreenshot(page, `guide_icon-guide_history_${theme}`);
+        await screenshot(page, `guide_icon-guide_history_${theme}`);
         await page.getByText('Session Backup', { exact: true }).scrollIntoViewIfNeeded();
-        await guideScreenshot(page, `guide_icon-guide_files_${theme}`);
+        await screenshot(page, `guide_icon-guide_files_${theme}`);
       }
       if (marker === 'privacy-policy') {
         await page.getByText('11. Contact Information').scrollIntoViewIfNeeded();
-        await guideScreenshot(page, `guide_privacy-policy_contact_${theme}`);
+        await screenshot(page, `guide_privacy-policy_contact_${theme}`);
       }
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.locator(`[data-page="${marker}"]`)).toHaveCount(0);
@@ -36,6 +37,6 @@ for (const dark of [false, true]) {
     await page.getByRole('button', { name: /^Scan instructions\./ }).click();
     await expect(page.locator('[data-page="scan-instructions"]')).toBeVisible();
     await expect(page.locator('[data-slide-page="0"] img')).toHaveJSProperty('naturalWidth', 720);
-    await guideScreenshot(page, `guide_scan_instructions_${theme}`);
+    await screenshot(page, `guide_scan_instructions_${theme}`);
   });
 }
