@@ -145,6 +145,16 @@ test('a second Next while the step callback runs does nothing', async ({ page })
   expect(await coachLog(page)).toEqual(['start 0', 'done 0']);
 });
 
+test('a step callback that fails still lets the tour go on', async ({ page }) => {
+  await open(page, 'failing');
+  const next = page.getByRole('button', { name: 'Next' });
+  await next.click();
+  await expect(counter(page)).toHaveText('2/3');
+  await expect(next).toBeEnabled();
+  await next.click();
+  await expect(counter(page)).toHaveText('3/3');
+});
+
 test('a finished tour is recorded once per key and skipped next time', async ({ page }) => {
   await open(page, 'once');
   await page.getByRole('button', { name: 'Next' }).click();

@@ -320,7 +320,14 @@ export function HomeCoachMarksOverlay({
   const next = async () => {
     setAdvancing(true);
     const index = stepRef.current;
-    if (onStepCompleted) await onStepCompleted(index);
+    if (onStepCompleted) {
+      // A step that cannot record its progress must not hold the user in a tour that refuses the back action.
+      try {
+        await onStepCompleted(index);
+      } catch (error) {
+        console.debug('A guided-tour step could not finish its own work.', error);
+      }
+    }
     if (!page.isShown()) return;
     if (index >= steps.length - 1) {
       finish();

@@ -1,5 +1,5 @@
 // A test page for the guided-tour engine: a long scrolling page with three buttons on the real navigator, and a
-// tour chosen by the query string (?tour=normal|home|missing|slow|once|edge|bold&dark=1).
+// tour chosen by the query string (?tour=normal|home|missing|slow|failing|once|edge|bold&dark=1).
 
 import Download from '@mui/icons-material/Download';
 import History from '@mui/icons-material/History';
@@ -82,6 +82,7 @@ function TourPage() {
       onStepCompleted: async (index) => {
         log.push(`start ${index}`);
         if (slow) await new Promise((resolve) => setTimeout(resolve, 1000));
+        if (tour === 'failing') throw new Error(`step ${index} failed`);
         log.push(`done ${index}`);
       },
     }).then(report);
