@@ -38,9 +38,3 @@ export async function swipeSlide(page: Page, direction: 'left' | 'right') {
   await page.mouse.move(to, y, { steps: 6 });
   await page.mouse.up();
 }
-
-/** A full-page screenshot under test-results/screens/<name>.png, once animations have settled. */
-export async function guideScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
-}
