@@ -113,9 +113,12 @@ async function bench(photos: readonly string[], fresh: boolean): Promise<void> {
     const write = process.stdout.write.bind(process.stdout);
     process.stdout.write = ((chunk: string | Uint8Array, ...rest: never[]) => {
       const text = typeof chunk === 'string' ? chunk : new TextDecoder().decode(chunk);
-      if (!text.startsWith('[ScanTiming]')) return write(chunk, ...rest);
-      stageLines.push(...text.trimEnd().split('\n'));
-      return true;
+      if (!text.includes('[ScanTiming]')) return write(chunk, ...rest);
+      // Lines of several writes may come in one chunk; pass on all but the timing lines.
+      const lines = text.trimEnd().split('\n');
+      stageLines.push(...lines.filter((line) => line.startsWith('[ScanTiming]')));
+      const others = lines.filter((line) => !line.startsWith('[ScanTiming]'));
+      return others.length === 0 ? true : write(`${others.join('\n')}\n`, ...rest);
     }) as typeof process.stdout.write;
   }
 
@@ -142,8 +145,15 @@ async function bench(photos: readonly string[], fresh: boolean): Promise<void> {
     // leaves out only the worker's start-up.
     const performanceJson = reply.get('performance') as Map<string, number>;
     const ms = fresh ? performanceJson.get('elapsedMilliseconds')! : performance.now() - started;
-    // Let the worker's last lines arrive.
-    if (fresh) await new Promise((done) => setTimeout(done, 20));
+    // A worker's console reaches this thread after its reply: wait for its closing total line, a fifth of a
+    // second at most (a worker ended right at its reply can lose its last lines).
+    for (
+      let waited = 0;
+      fresh && waited < 200 && !stageLines.some((line) => /\] total: /.test(line));
+      waited += 5
+    ) {
+      await new Promise((done) => setTimeout(done, 5));
+    }
     const stages: string[] = [];
     for (const line of stageLines) {
       const match = /\] ([a-z ]+): (\d+)ms/.exec(line);
