@@ -9,6 +9,8 @@
 // Without DIR it runs the committed fixture corpus and 12-megapixel renders of its recipes (made once, in a
 // child process so their memory does not count, and cached in the temp folder). A folder of your own may
 // hold photos with or without "<name>.fixture.json" answer keys. Decoding is held to one thread (--threads).
+// The npm script sets MALLOC_ARENA_MAX=2: with glibc, every thread sharp decodes on keeps its own allocator
+// arena and the peak would measure their retained memory (some 50 MB here) rather than the engine's.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
