@@ -19,9 +19,6 @@ import { tmpdir } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { preferNodeTwins } from './fixtures/lib/node_twins';
-
-preferNodeTwins();
 
 const CORPUS = 'tests/fixtures/photos';
 const LARGE_SIZE = { width: 3024, height: 4032 }; // 12.2 megapixels, a common phone sensor
@@ -261,9 +258,11 @@ if (args[0] === '--render-large') {
     const cache = await largeFolder();
     if (!existsSync(join(cache, 'done'))) {
       console.error(`Rendering the 12-megapixel photos into ${cache} (once)...`);
-      const made = spawnSync('npx', ['tsx', 'scripts/bench_engine.ts', '--render-large', cache], {
-        stdio: 'inherit',
-      });
+      const made = spawnSync(
+        process.execPath,
+        ['--import', './src/platform/node_register.mjs', 'scripts/bench_engine.ts', '--render-large', cache],
+        { stdio: 'inherit' },
+      );
       if (made.status !== 0) process.exit(made.status ?? 1);
       await writeFile(join(cache, 'done'), '');
     }

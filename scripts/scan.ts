@@ -3,10 +3,8 @@
 //
 //   npm run --silent scan -- [--config config.json] [--cropped DIR] photo.jpg...
 import { basename, extname, join, resolve } from 'node:path';
-import { preferNodeTwins } from './fixtures/lib/node_twins';
 
-preferNodeTwins();
-// The files port resolves to its Node twin here (see preferNodeTwins), which has setFilesRoot.
+// The files port resolves to its Node twin here (the platform's loader), which has setFilesRoot.
 const files = (await import('../src/platform/files')) as typeof import('../src/platform/files/index.node');
 const { readText, createFolder, setFilesRoot } = files;
 const { isJsonObject, jsonObject, parseJson, writeJson } = await import('../src/data/json_codec');
