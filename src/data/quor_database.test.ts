@@ -265,6 +265,34 @@ describe('QuorDatabase.recordSessionTiming', () => {
       new QuorDatabase().recordSessionTiming(12, batch, { hadEarlierScans: false }),
     ).rejects.toThrow(/^Session no longer exists\.$/);
   });
+
+  // Stored, such a record would make the session (and so every listing) fail to read.
+  it.each([
+    [
+      'fractional milliseconds',
+      new SessionTiming(1500.5, 1, 3000, false),
+      'Invalid session timing measurement.',
+    ],
+    [
+      'a negative form count',
+      new SessionTiming(100, -10, 3000, false),
+      'Invalid session timing measurement.',
+    ],
+    [
+      'scanning past the duration',
+      new SessionTiming(9000, 1, 100, false),
+      'Scanning time exceeds session duration.',
+    ],
+  ])(
+    'refuses a batch with %s, which could not be read back, and keeps the stored timing',
+    async (_, bad, sentence) => {
+      const store = new QuorDatabase();
+      const id = await store.startSession(FORM);
+      await store.recordSessionTiming(id, batch, { hadEarlierScans: false });
+      await expect(store.recordSessionTiming(id, bad, { hadEarlierScans: true })).rejects.toThrow(sentence);
+      expect((await store.session(id))!.timing).toEqual(batch);
+    },
+  );
 });
 
 describe('QuorDatabase corrections, renames and deletions', () => {

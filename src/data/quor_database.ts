@@ -22,6 +22,7 @@ import {
   storeInsertSession,
   storeRecompute,
   storeResponseMatches,
+  storeTimingText,
 } from './quor_database/core';
 import { mergeReduceSources, mergeRun } from './quor_database/merge';
 import { pictureDelete } from './quor_database/pictures';
@@ -199,10 +200,7 @@ export class QuorDatabase {
       if (stored || options.hadEarlierScans) parts.push(stored);
       parts.push(timing);
       const combined = SessionTiming.combine(parts)!;
-      await tx.execute('UPDATE sessions SET timing = ? WHERE id = ?', [
-        writeJson(combined.toJson()),
-        sessionId,
-      ]);
+      await tx.execute('UPDATE sessions SET timing = ? WHERE id = ?', [storeTimingText(combined), sessionId]);
     });
   }
 

@@ -10,6 +10,7 @@ import {
 } from '../column_codecs';
 import { writeJson } from '../json_codec';
 import type { ScanRecord } from '../scan_record';
+import { SessionTiming } from '../session_timing';
 import { StateError } from '../state_error';
 import type { SurveyConfig } from '../survey_config';
 import { SurveySession } from '../survey_session';
@@ -29,6 +30,17 @@ export async function storeInsertSession(ex: SqlExecutor, config: SurveyConfig):
     [storeDateText(wallClockMillis()), '{}', '{}', writeJson(config.toJson())],
   );
   return lastInsertRowId;
+}
+
+/**
+ * The timing column text of a record. A record its own reader would refuse (a fractional or negative count,
+ * scanning longer than the session) throws that reader's sentence instead: stored, it would make the session
+ * and every listing fail to read.
+ */
+export function storeTimingText(timing: SessionTiming): string {
+  const json = timing.toJson();
+  SessionTiming.fromJson(json);
+  return writeJson(json);
 }
 
 /** True when two configurations are the same form: question count in use and scale, point by point. */

@@ -11,12 +11,11 @@ import {
 import { basename, joinPath } from '../../platform/files/path';
 import type { SqlDatabase } from '../../platform/sql';
 import { encodeDetectionPoints, encodeDoubleMap, encodeIntMap, encodeQuestionSet } from '../column_codecs';
-import { writeJson } from '../json_codec';
 import type { ScanRecord } from '../scan_record';
 import { SessionTiming } from '../session_timing';
 import { StateError } from '../state_error';
 import type { SurveySession } from '../survey_session';
-import { storeInsertSession, storeRecompute } from './core';
+import { storeInsertSession, storeRecompute, storeTimingText } from './core';
 import { pictureExists } from './pictures';
 import { rowsReadScans } from './rows';
 
@@ -78,6 +77,7 @@ export async function mergeRun(db: SqlDatabase, sources: readonly SurveySession[
     }
   }
   const timing = SessionTiming.combine(sources.map((source) => source.timing ?? null));
+  const timingText = timing ? storeTimingText(timing) : null;
 
   const root = joinPath(await appDirectory('documents'), MERGED_SCANS_FOLDER);
   const staging = joinPath(root, _stagingName());
@@ -91,7 +91,7 @@ export async function mergeRun(db: SqlDatabase, sources: readonly SurveySession[
       const id = await storeInsertSession(tx, config);
       await tx.execute('UPDATE sessions SET name = ?, timing = ? WHERE id = ?', [
         `Session ${id} (Merged)`,
-        timing ? writeJson(timing.toJson()) : null,
+        timingText,
         id,
       ]);
       folder = joinPath(root, String(id));
