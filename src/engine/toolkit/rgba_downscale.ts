@@ -1,6 +1,6 @@
 // Decoded photos arrive as RGBA at full sensor size; the engine only ever looks at a nearest-neighbour copy
-// whose longer side is a few hundred pixels. Sampling that copy straight from the RGBA bytes skips the
-// full-size RGB plane (36 MB and over 100 ms for a 12-megapixel photo) and gives the very same pixels.
+// of at most 1600 pixels a side. Sampling that copy straight from the RGBA bytes skips the full-size RGB
+// plane (36 MB and over 100 ms for a 12-megapixel photo) and gives the very same pixels.
 import { type RgbaPixels, type RgbPlane, rgbFromRgba, rgbPlane } from './plane';
 
 /**
@@ -20,34 +20,60 @@ export function rgbaDownscaleNearest(image: RgbaPixels, maxSide: number): RgbPla
   const width = sh > sw ? Math.max(1, Math.round((sw * maxSide) / sh)) : maxSide;
   const height = sh > sw ? maxSide : Math.max(1, Math.round((sh * maxSide) / sw));
   const out = rgbPlane(width, height);
-  const dst = out.data;
   const columns = new Int32Array(width);
   for (let x = 0; x < width; x++) columns[x] = Math.floor((x * sw) / width);
-  // One 32-bit read per pixel where the bytes allow it (R in the low byte on little-endian machines).
-  const words =
-    _LITTLE_ENDIAN && src.byteOffset % 4 === 0 ? new Uint32Array(src.buffer, src.byteOffset, sw * sh) : null;
+  // One 32-bit read per pixel where the bytes allow it (R in the low byte on little-endian machines), and
+  // four pixels packed into three 32-bit writes when every row starts on a word (the usual 1200 or 1600).
+  const aligned = _LITTLE_ENDIAN && src.byteOffset % 4 === 0;
+  if (aligned && width % 4 === 0) {
+    _packedRows(new Uint32Array(src.buffer, src.byteOffset, sw * sh), sw, sh, columns, out);
+  } else {
+    _byteRows(aligned ? new Uint32Array(src.buffer, src.byteOffset, sw * sh) : null, image, columns, out);
+  }
+  return out;
+}
+
+function _packedRows(words: Uint32Array, sw: number, sh: number, columns: Int32Array, out: RgbPlane): void {
+  const { width, height } = out;
+  const packed = new Uint32Array(out.data.buffer, out.data.byteOffset, (width * height * 3) / 4);
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    const srcRow = Math.floor((y * sh) / height) * sw;
+    for (let x = 0; x < width; x += 4) {
+      const p0 = words[srcRow + columns[x]!]!;
+      const p1 = words[srcRow + columns[x + 1]!]!;
+      const p2 = words[srcRow + columns[x + 2]!]!;
+      const p3 = words[srcRow + columns[x + 3]!]!;
+      packed[o] = (p0 & 0xffffff) | (p1 << 24);
+      packed[o + 1] = ((p1 >>> 8) & 0xffff) | (p2 << 16);
+      packed[o + 2] = ((p2 >>> 16) & 0xff) | (p3 << 8);
+      o += 3;
+    }
+  }
+}
+
+function _byteRows(words: Uint32Array | null, image: RgbaPixels, columns: Int32Array, out: RgbPlane): void {
+  const { width: sw, height: sh, data: src } = image;
+  const { width, height, data: dst } = out;
   let d = 0;
   for (let y = 0; y < height; y++) {
     const srcRow = Math.floor((y * sh) / height) * sw;
     if (words) {
-      for (let x = 0; x < width; x++) {
+      for (let x = 0; x < width; x++, d += 3) {
         const pixel = words[srcRow + columns[x]!]!;
         dst[d] = pixel & 0xff;
         dst[d + 1] = (pixel >>> 8) & 0xff;
         dst[d + 2] = (pixel >>> 16) & 0xff;
-        d += 3;
       }
     } else {
-      for (let x = 0; x < width; x++) {
+      for (let x = 0; x < width; x++, d += 3) {
         const s = (srcRow + columns[x]!) * 4;
         dst[d] = src[s]!;
         dst[d + 1] = src[s + 1]!;
         dst[d + 2] = src[s + 2]!;
-        d += 3;
       }
     }
   }
-  return out;
 }
 
 const _LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
