@@ -33,10 +33,14 @@ test.describe('the page worker in Chromium', () => {
       window.engineTest!.scan('/documents/images/page.jpg', '/documents/images/page_cropped.jpg'),
     );
     const cropped = mkdtempSync(join(tmpdir(), 'quorvane-e2e-scan-'));
-    const line = execFileSync('npx', ['tsx', 'scripts/scan.ts', '--cropped', cropped, PHOTO], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).trim();
+    const line = execFileSync(
+      'node',
+      ['--import', './src/platform/node_register.mjs', 'scripts/scan.ts', '--cropped', cropped, PHOTO],
+      {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    ).trim();
     const node = line.replace(/^\{"file":"[^"]*",/, '{');
     expect(comparable(browser)).toBe(comparable(node));
     expect(browser).toContain(
