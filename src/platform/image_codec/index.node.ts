@@ -11,7 +11,9 @@ export type { RgbaImage } from './index';
 export const decodeImage: typeof T.decodeImage = async (bytes) => {
   const header = checkedHeader(bytes);
   try {
-    const { data, info } = await sharp(bytes, { autoOrient: false, ignoreIcc: true })
+    // Sequential reading streams the decode straight into the output instead of holding a whole decoded
+    // copy for random access: the same pixels with one full-size buffer fewer.
+    const { data, info } = await sharp(bytes, { autoOrient: false, ignoreIcc: true, sequentialRead: true })
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
