@@ -200,13 +200,17 @@ export function chooseCornerMarkers(candidates: readonly MarkerBox[], W: number,
   let best: MarkerBox[] | null = null;
   let bestScore = Number.POSITIVE_INFINITY;
   const n = kept.length;
+  // Orderings `pageQuadScore` rejects first (TR right of TL, BR below TR, BL below TL, BR right of BL)
+  // are skipped before the inner loops: up to 24^4 tries would otherwise each be scored.
+  const xs = kept.map((box) => box.center.x);
+  const ys = kept.map((box) => box.center.y);
   for (let a = 0; a < n; a++) {
     for (let b = 0; b < n; b++) {
-      if (b === a) continue;
+      if (b === a || !(xs[b]! > xs[a]!)) continue;
       for (let c = 0; c < n; c++) {
-        if (c === a || c === b) continue;
+        if (c === a || c === b || !(ys[c]! > ys[b]!)) continue;
         for (let d = 0; d < n; d++) {
-          if (d === a || d === b || d === c) continue;
+          if (d === a || d === b || d === c || !(xs[c]! > xs[d]!) || !(ys[d]! > ys[a]!)) continue;
           const score = pageQuadScore(kept[a]!, kept[b]!, kept[c]!, kept[d]!, W, H);
           if (score < bestScore) {
             bestScore = score;

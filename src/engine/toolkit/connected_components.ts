@@ -36,10 +36,17 @@ export interface BlobScanOptions {
   readonly everyRows?: number;
 }
 
-const DX4 = [1, -1, 0, 0];
-const DY4 = [0, 0, 1, -1];
 const DX8 = [1, -1, 0, 0, 1, -1, 1, -1];
 const DY8 = [0, 0, 1, -1, 1, 1, -1, -1];
+
+// One work list serves every labeller: a fill runs to its end before another can start, and a blob's
+// statistics do not depend on what the list held before. It only grows, to the largest window seen.
+let _sharedWork = new Int32Array(0);
+
+function _workList(size: number): Int32Array {
+  if (_sharedWork.length < size) _sharedWork = new Int32Array(size);
+  return _sharedWork;
+}
 
 /**
  * Connected-component labelling over one window of a gray plane with an explicit work list (no
@@ -49,9 +56,12 @@ const DY8 = [0, 0, 1, -1, 1, 1, -1, -1];
 export class BlobLabeller {
   readonly window: PixelWindow;
   private readonly gray: GrayPlane;
-  private readonly options: BlobLabellerOptions;
   private readonly visited: Uint8Array;
-  private readonly work: Int32Array;
+  private readonly darkBelow: number;
+  private readonly connectivity: 4 | 8;
+  private readonly lifo: boolean;
+  private readonly deadline: ScanDeadline | null;
+  private readonly stage: string;
 
   constructor(gray: GrayPlane, options: BlobLabellerOptions) {
     const w = options.window ?? { x0: 0, y0: 0, x1: gray.width, y1: gray.height };
@@ -61,10 +71,12 @@ export class BlobLabeller {
     this.window =
       width > 0 && height > 0 ? clipped : { x0: clipped.x0, y0: clipped.y0, x1: clipped.x0, y1: clipped.y0 };
     this.gray = gray;
-    this.options = options;
     this.visited = new Uint8Array(width * height);
-    // Each pixel is queued at most once, so the window's area bounds the work list.
-    this.work = new Int32Array(width * height);
+    this.darkBelow = options.darkBelow;
+    this.connectivity = options.connectivity;
+    this.lifo = options.order === 'stack';
+    this.deadline = options.deadline ?? null;
+    this.stage = options.stage ?? 'blob fill';
   }
 
   /** Whether the pixel lies in the window and already belongs to a blob. */
@@ -79,22 +91,25 @@ export class BlobLabeller {
     const { x0, y0, x1, y1 } = this.window;
     if (x < x0 || x >= x1 || y < y0 || y >= y1) return null;
     const ww = x1 - x0;
+    const seed = (y - y0) * ww + (x - x0);
+    if (this.visited[seed] === 1 || this.gray.data[y * this.gray.width + x]! >= this.darkBelow) return null;
+    return this.connectivity === 4 ? this.fill4(x, y, seed) : this.fill8(x, y, seed);
+  }
+
+  /** `fill` with the four neighbours written out: right, left, down, up. */
+  private fill4(x: number, y: number, seed: number): BlobStats {
+    const { x0, y0, x1, y1 } = this.window;
+    const ww = x1 - x0;
     const wh = y1 - y0;
-    const { darkBelow, connectivity, order } = this.options;
-    const deadline = this.options.deadline ?? null;
-    const stage = this.options.stage ?? 'blob fill';
+    const darkBelow = this.darkBelow;
+    const deadline = this.deadline;
+    const stage = this.stage;
     const every = ScanCheckCadence.blobFillSteps;
     const data = this.gray.data;
     const stride = this.gray.width;
     const visited = this.visited;
-    const work = this.work;
-    const seed = (y - y0) * ww + (x - x0);
-    if (visited[seed] === 1 || data[y * stride + x]! >= darkBelow) return null;
-
-    const dxs = connectivity === 4 ? DX4 : DX8;
-    const dys = connectivity === 4 ? DY4 : DY8;
-    const neighbours = dxs.length;
-    const lifo = order === 'stack';
+    const work = _workList(ww * wh);
+    const lifo = this.lifo;
     let head = 0;
     let tail = 0;
     visited[seed] = 1;
@@ -107,7 +122,7 @@ export class BlobLabeller {
     let sumX = 0;
     let sumY = 0;
     for (let step = 0; lifo ? tail > 0 : head < tail; step++) {
-      if (deadline && step % every === 0) deadline.check(stage);
+      if (deadline !== null && step % every === 0) deadline.check(stage);
       const local = lifo ? work[--tail]! : work[head++]!;
       const ly = (local / ww) | 0;
       const lx = local - ly * ww;
@@ -120,9 +135,68 @@ export class BlobLabeller {
       if (px > maxX) maxX = px;
       if (py < minY) minY = py;
       if (py > maxY) maxY = py;
-      for (let k = 0; k < neighbours; k++) {
-        const nx = lx + dxs[k]!;
-        const ny = ly + dys[k]!;
+      const d = py * stride + px;
+      if (lx + 1 < ww && visited[local + 1] !== 1 && data[d + 1]! < darkBelow) {
+        visited[local + 1] = 1;
+        work[tail++] = local + 1;
+      }
+      if (lx > 0 && visited[local - 1] !== 1 && data[d - 1]! < darkBelow) {
+        visited[local - 1] = 1;
+        work[tail++] = local - 1;
+      }
+      if (ly + 1 < wh && visited[local + ww] !== 1 && data[d + stride]! < darkBelow) {
+        visited[local + ww] = 1;
+        work[tail++] = local + ww;
+      }
+      if (ly > 0 && visited[local - ww] !== 1 && data[d - stride]! < darkBelow) {
+        visited[local - ww] = 1;
+        work[tail++] = local - ww;
+      }
+    }
+    return { seedX: x, seedY: y, pixelCount: count, minX, minY, maxX, maxY, sumX, sumY };
+  }
+
+  private fill8(x: number, y: number, seed: number): BlobStats {
+    const { x0, y0, x1, y1 } = this.window;
+    const ww = x1 - x0;
+    const wh = y1 - y0;
+    const darkBelow = this.darkBelow;
+    const deadline = this.deadline;
+    const stage = this.stage;
+    const every = ScanCheckCadence.blobFillSteps;
+    const data = this.gray.data;
+    const stride = this.gray.width;
+    const visited = this.visited;
+    const work = _workList(ww * wh);
+    const lifo = this.lifo;
+    let head = 0;
+    let tail = 0;
+    visited[seed] = 1;
+    work[tail++] = seed;
+    let count = 0;
+    let minX = x;
+    let maxX = x;
+    let minY = y;
+    let maxY = y;
+    let sumX = 0;
+    let sumY = 0;
+    for (let step = 0; lifo ? tail > 0 : head < tail; step++) {
+      if (deadline !== null && step % every === 0) deadline.check(stage);
+      const local = lifo ? work[--tail]! : work[head++]!;
+      const ly = (local / ww) | 0;
+      const lx = local - ly * ww;
+      const px = lx + x0;
+      const py = ly + y0;
+      count++;
+      sumX += px;
+      sumY += py;
+      if (px < minX) minX = px;
+      if (px > maxX) maxX = px;
+      if (py < minY) minY = py;
+      if (py > maxY) maxY = py;
+      for (let k = 0; k < 8; k++) {
+        const nx = lx + DX8[k]!;
+        const ny = ly + DY8[k]!;
         if (nx < 0 || nx >= ww || ny < 0 || ny >= wh) continue;
         const n = ny * ww + nx;
         if (visited[n] === 1 || data[(ny + y0) * stride + nx + x0]! >= darkBelow) continue;
@@ -145,12 +219,14 @@ export class BlobLabeller {
     const ww = x1 - x0;
     const data = this.gray.data;
     const stride = this.gray.width;
-    const darkBelow = this.options.darkBelow;
+    const darkBelow = this.darkBelow;
+    const visited = this.visited;
     for (let y = y0; y < y1; y++) {
       if (deadline && (y - y0) % everyRows === 0) deadline.check(stage);
       const row = (y - y0) * ww - x0;
+      const dataRow = y * stride;
       for (let x = x0; x < x1; x++) {
-        if (this.visited[row + x] === 1 || data[y * stride + x]! >= darkBelow) continue;
+        if (visited[row + x] === 1 || data[dataRow + x]! >= darkBelow) continue;
         const blob = this.fill(x, y);
         if (blob) onBlob(blob);
       }
