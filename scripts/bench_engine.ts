@@ -9,8 +9,8 @@
 // Without DIR it runs the committed fixture corpus and 12-megapixel renders of its recipes (made once, in a
 // child process so their memory does not count, and cached in the temp folder). A folder of your own may
 // hold photos with or without "<name>.fixture.json" answer keys. Decoding is held to one thread (--threads).
-// The npm script sets MALLOC_ARENA_MAX=2: with glibc, every thread sharp decodes on keeps its own allocator
-// arena and the peak would measure their retained memory (some 50 MB here) rather than the engine's.
+// The fixture generator is only ever loaded in child processes (naming the cache, rendering), so its code
+// does not count in the peak.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -22,6 +22,7 @@ import sharp from 'sharp';
 
 const CORPUS = 'tests/fixtures/photos';
 const LARGE_SIZE = { width: 3024, height: 4032 }; // 12.2 megapixels, a common phone sensor
+const LOADER = ['--import', './src/platform/node_register.mjs'];
 
 // Short names of the engine's timed stages for the per-photo lines.
 const _STAGE_SHORT: Record<string, string> = {
@@ -229,6 +230,8 @@ async function bench(photos: readonly string[], fresh: boolean): Promise<void> {
 const args = process.argv.slice(2);
 if (args[0] === '--render-large') {
   await renderLarge(args[1]!);
+} else if (args[0] === '--large-folder') {
+  console.log(await largeFolder());
 } else {
   let folder: string | null = null;
   let large = true;
@@ -255,12 +258,17 @@ if (args[0] === '--render-large') {
   sharp.cache(false);
   const photos = photosIn(folder ?? CORPUS);
   if (folder === null && large) {
-    const cache = await largeFolder();
+    const named = spawnSync(process.execPath, [...LOADER, 'scripts/bench_engine.ts', '--large-folder'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    if (named.status !== 0) process.exit(named.status ?? 1);
+    const cache = named.stdout.trim();
     if (!existsSync(join(cache, 'done'))) {
       console.error(`Rendering the 12-megapixel photos into ${cache} (once)...`);
       const made = spawnSync(
         process.execPath,
-        ['--import', './src/platform/node_register.mjs', 'scripts/bench_engine.ts', '--render-large', cache],
+        [...LOADER, 'scripts/bench_engine.ts', '--render-large', cache],
         { stdio: 'inherit' },
       );
       if (made.status !== 0) process.exit(made.status ?? 1);

@@ -123,19 +123,27 @@ export function warpFromQuad(
   const { a, b, c, d, e, f, g, h } = rectangleToQuad(quad);
   const canvas = rgbPlane(CANVAS_WIDTH, CANVAS_HEIGHT);
   const out = canvas.data;
+  const { width: W, height: H, data: src } = source;
+  // `copyNearest` written out, with the source's fields read once: the same pixels, a hot loop cheaper.
+  let o = 0;
   for (let i = 0; i < CANVAS_HEIGHT; i++) {
     if (deadline && i % ScanCheckCadence.warpRows === 0) deadline.check(ScanStage.cornerWarp);
     const v = i / 999;
-    for (let j = 0; j < CANVAS_WIDTH; j++) {
+    for (let j = 0; j < CANVAS_WIDTH; j++, o += 3) {
       const u = j / 799;
       const den = g * u + h * v + 1;
-      copyNearest(
-        source,
-        (a * u + b * v + c) / den,
-        (d * u + e * v + f) / den,
-        out,
-        (i * CANVAS_WIDTH + j) * 3,
-      );
+      const xi = roundHalfAwayFromZero((a * u + b * v + c) / den);
+      const yi = roundHalfAwayFromZero((d * u + e * v + f) / den);
+      if (!(xi >= 0 && yi >= 0 && xi < W && yi < H)) {
+        out[o] = 255;
+        out[o + 1] = 255;
+        out[o + 2] = 255;
+        continue;
+      }
+      const s = (yi * W + xi) * 3;
+      out[o] = src[s]!;
+      out[o + 1] = src[s + 1]!;
+      out[o + 2] = src[s + 2]!;
     }
   }
   return canvas;
