@@ -353,6 +353,8 @@ test.describe('the Files page', () => {
     await expect(row(page, form).locator('[data-fallback]')).toHaveText('PDF');
     await expect(row(page, excel).locator('[data-fallback]')).toHaveText('X');
     await expect(row(page, excel).getByRole('img', { name: 'Excel file' })).toBeVisible();
+    // Measured once the page has finished arriving: boxes read mid-transition are scaled.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const open = await row(page, form)
       .getByRole('button', { name: /^Open / })
       .boundingBox();
