@@ -70,12 +70,16 @@ test('a tour highlights each target, scrolls to it, blocks the page and refuses 
   await expect(page.locator('[data-coach-finger]')).toBeAttached();
   await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
   // Once scrolling has settled, the glow sits 8 px around Charlie; a tap there ends the tour.
+  // Settled means aligned and in the same place as at the previous look, so the tap cannot land mid-scroll.
   let charlie: { x: number; y: number; width: number; height: number } | null = null;
+  let previousY: number | null = null;
   await expect
     .poll(async () => {
       charlie = await page.getByRole('button', { name: 'Charlie' }).boundingBox();
       const glow = await page.locator('[data-coach-target-tap]').boundingBox();
-      return charlie && glow ? Math.round(glow.y - (charlie.y - 8)) : null;
+      const still = charlie !== null && previousY !== null && Math.abs(charlie.y - previousY) < 0.5;
+      previousY = charlie?.y ?? null;
+      return charlie && glow && still ? Math.round(glow.y - (charlie.y - 8)) : null;
     })
     .toBe(0);
   await page.mouse.click(charlie!.x + charlie!.width / 2, charlie!.y + charlie!.height / 2);
