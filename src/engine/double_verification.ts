@@ -187,6 +187,30 @@ export function reconcileVerifiedChoice(first: ChoiceAttempt, second: ChoiceAtte
   return invalidAttempt(Math.max(first.score, second.score));
 }
 
+/** Counts a targeted third verification (then checks the budget at `stage`, when given) and runs it. */
+function _countedThirdVerification(
+  context: QuestionReadingContext,
+  rowY: number,
+  xs: readonly number[],
+  ys: readonly number[],
+  candidates: ReadonlySet<number>,
+  lastIncluded: boolean,
+  stage?: string,
+) {
+  context.counters.targetedCheckCount++;
+  if (stage !== undefined) context.deadline?.check(stage);
+  return targetedThirdVerification(
+    context.gray,
+    rowY,
+    xs,
+    context.config,
+    ys,
+    context.deadline,
+    candidates,
+    lastIncluded,
+  );
+}
+
 /** Settles the picked and the verified reading; a conflict goes to the targeted third verification. */
 export function resolveVerifiedChoice(
   context: QuestionReadingContext,
@@ -204,17 +228,7 @@ export function resolveVerifiedChoice(
   const disagreement =
     !primary.invalid && primary.choice >= 1 && (verified.invalid || verified.choice !== primary.choice);
   if (!disagreement) return reconcileVerifiedChoice(primary, verified);
-  context.counters.targetedCheckCount++;
-  const outcome = targetedThirdVerification(
-    context.gray,
-    rowY,
-    xs,
-    context.config,
-    ys,
-    context.deadline,
-    candidates,
-    lastIncluded,
-  );
+  const outcome = _countedThirdVerification(context, rowY, xs, ys, candidates, lastIncluded);
   switch (outcome.disposition) {
     case 'valid':
       return outcome.attempt;
@@ -294,17 +308,14 @@ export function reconcileAcrossRenditions(
   if (marked.size === 0 || (b > 0 && marked.size === 1 && marked.has(b))) return result;
   const candidates = new Set<number>(marked);
   if (b > 0) candidates.add(b);
-  context.counters.targetedCheckCount++;
-  context.deadline?.check(ScanStage.crossRenditionAnswerVerification);
-  const outcome = targetedThirdVerification(
-    context.gray,
+  const outcome = _countedThirdVerification(
+    context,
     rowY,
     xs,
-    context.config,
     ys,
-    context.deadline,
     candidates,
     lastIncluded,
+    ScanStage.crossRenditionAnswerVerification,
   );
   switch (outcome.disposition) {
     case 'valid':
