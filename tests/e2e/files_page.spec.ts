@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openFilesTestPage, run, shareLog, stubWebShare } from './pages/files_driver';
+import { openFilesTestPage, run, saveDirect, shareLog, stubWebShare } from './pages/files_driver';
 
 const form = 'quorvane_30q_25included_10forms_5pt_staff_survey.pdf';
 const excel = 'quorvane_session_12_2026-12-16-16-45.xlsx';
@@ -17,13 +17,7 @@ test.describe('the Files page', () => {
   test('searches by title and file name, filters by kind and sorts both ways', async ({ page }) => {
     await openFilesTestPage(page);
     for (const name of [form, excel, backup3, backup1, picture]) {
-      await page.evaluate(
-        (n) =>
-          (
-            window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }
-          ).filesTest.saveDirect(n),
-        name,
-      );
+      await saveDirect(page, name);
     }
     await run(page, (t) => t.openFiles());
     // Saved one after the other, often in the same millisecond: the URI number orders them.
@@ -77,25 +71,13 @@ test.describe('the Files page', () => {
   }) => {
     await stubWebShare(page);
     await openFilesTestPage(page);
-    await page.evaluate(
-      (n) =>
-        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
-          n,
-        ),
-      excel,
-    );
+    await saveDirect(page, excel);
     await run(page, (t) => t.openFiles());
     const target = row(page, excel);
     await expect(target).toBeVisible();
 
     // A kind the browser can show opens in a new tab (an .xlsx would become a download there).
-    await page.evaluate(
-      (n) =>
-        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
-          n,
-        ),
-      picture,
-    );
+    await saveDirect(page, picture);
     await page.getByRole('button', { name: 'Refresh files' }).click();
     const popup = page.waitForEvent('popup');
     await row(page, picture).getByRole('button', { name: 'Open Response 3 \u2013 Scanned Image' }).click();
@@ -142,13 +124,7 @@ test.describe('the Files page', () => {
 
   test('delete asks first; deleting the only file empties the list with a snack bar', async ({ page }) => {
     await openFilesTestPage(page);
-    await page.evaluate(
-      (n) =>
-        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
-          n,
-        ),
-      backup3,
-    );
+    await saveDirect(page, backup3);
     await run(page, (t) => t.openFiles());
     const target = row(page, backup3);
     const ask = async () => {
@@ -180,13 +156,7 @@ test.describe('the Files page', () => {
   test('a file removed behind the app reports missing_file and leaves the list', async ({ page }) => {
     await openFilesTestPage(page);
     for (const name of [form, excel]) {
-      await page.evaluate(
-        (n) =>
-          (
-            window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }
-          ).filesTest.saveDirect(n),
-        name,
-      );
+      await saveDirect(page, name);
     }
     await run(page, (t) => t.openFiles());
     await expect(rows(page)).toHaveCount(2);
@@ -209,22 +179,10 @@ test.describe('the Files page', () => {
   test('reloads on returning to the foreground and leaves out a malformed record', async ({ page }) => {
     await openFilesTestPage(page);
     await run(page, (t) => t.channel('malformed'));
-    await page.evaluate(
-      (n) =>
-        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
-          n,
-        ),
-      form,
-    );
+    await saveDirect(page, form);
     await run(page, (t) => t.openFiles());
     await expect.poll(() => rowNames(page)).toEqual([form]);
-    await page.evaluate(
-      (n) =>
-        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
-          n,
-        ),
-      excel,
-    );
+    await saveDirect(page, excel);
     await page.waitForTimeout(300);
     await expect(rows(page)).toHaveCount(1);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -234,13 +192,7 @@ test.describe('the Files page', () => {
   test('a busy row ignores a second tap, and a pull-down reloads the list', async ({ page }) => {
     await openFilesTestPage(page);
     await run(page, (t) => t.channel('slow', 800));
-    await page.evaluate(
-      (n) =>
-        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
-          n,
-        ),
-      picture,
-    );
+    await saveDirect(page, picture);
     await run(page, (t) => t.openFiles());
     const target = row(page, picture);
     await target.getByRole('button', { name: 'Response 3 \u2013 Scanned Image', exact: true }).dblclick();
@@ -251,13 +203,7 @@ test.describe('the Files page', () => {
     await page.bringToFront();
     expect(await run(page, (t) => t.channelCalls.filter((m) => m === 'openDownloadedFile').length)).toBe(1);
 
-    await page.evaluate(
-      (n) =>
-        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
-          n,
-        ),
-      form,
-    );
+    await saveDirect(page, form);
     await expect(rows(page)).toHaveCount(1);
     // A finger drags the top of the list down by 200 pixels and lets go.
     await page.locator('[data-files-scroller]').evaluate((scroller) => {
@@ -287,13 +233,7 @@ test.describe('the Files page', () => {
 
   test('a saved backup opens the import stand-in and stays busy until it closes', async ({ page }) => {
     await openFilesTestPage(page);
-    await page.evaluate(
-      (n) =>
-        (window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }).filesTest.saveDirect(
-          n,
-        ),
-      backup1,
-    );
+    await saveDirect(page, backup1);
     await run(page, (t) => t.openFiles());
     const target = row(page, backup1);
     await target.getByRole('button', { name: 'Session Backup \u2013 1 Session', exact: true }).click();
@@ -340,13 +280,7 @@ test.describe('the Files page', () => {
     });
     await openFilesTestPage(page);
     for (const name of [form, excel, 'quorvane_session_4_2026-01-02-08-05.docx', backup3, picture]) {
-      await page.evaluate(
-        (n) =>
-          (
-            window as unknown as { filesTest: { saveDirect(n: string): Promise<string> } }
-          ).filesTest.saveDirect(n),
-        name,
-      );
+      await saveDirect(page, name);
     }
     await run(page, (t) => t.openFiles());
     await expect(rows(page)).toHaveCount(5);

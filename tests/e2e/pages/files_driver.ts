@@ -21,6 +21,11 @@ export async function openFilesTestPage(page: Page, query = ''): Promise<void> {
   await expect(page.locator('[data-caller]')).toBeVisible();
 }
 
+/** Saves a generated file of that name straight into the Downloads stand-in; returns its uri. */
+export function saveDirect(page: Page, name: string): Promise<string> {
+  return page.evaluate((n) => (window as unknown as { filesTest: FilesTest }).filesTest.saveDirect(n), name);
+}
+
 /** Runs `script` with the page's window.filesTest and returns its result. */
 export function run<R>(page: Page, script: (t: FilesTest) => R): Promise<Awaited<R>> {
   return page.evaluate((source) => {
