@@ -12,7 +12,7 @@ import { analyzeSelectedLayout, formDispositionMessage } from './form_identifica
 import { canonicalAnswerGrid, layoutFor } from './form_template_geometry';
 import { normalizedScanContext, warpFromQuad } from './perspective_warp';
 import { ScanBudgetExceeded, ScanDeadline } from './scan_budget';
-import { decodeSourceForScan, downscaledSourceForScan, prepareSourceForScan } from './source_preparation';
+import { decodeSourceForScan, prepareSourceForScan } from './source_preparation';
 import { controlledSupportGray } from './support_rendition';
 import { castShadow, darkenRect, drawRect, drawRing, drawStroke } from './test_support/engine2_canvas';
 import { blankForm, bubbleCentre, shadeBubble } from './test_support/engine2_form';
@@ -184,7 +184,7 @@ interface PhotoKey {
 /** Identifies the form on a photo's warped canvas and, when it is ready, reads it. */
 async function analysePhoto(jpeg: Uint8Array, included: number, points: number) {
   const photo = await decodeSourceForScan(jpeg, codec);
-  const source = prepareSourceForScan(downscaledSourceForScan(photo!));
+  const source = prepareSourceForScan(photo!);
   const config = {
     questionCount: 30,
     includedQuestionCount: included,

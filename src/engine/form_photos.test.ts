@@ -10,7 +10,6 @@ import type { PointD } from './page_corners';
 import { normalizedScanContext, warpFromQuad } from './perspective_warp';
 import {
   decodeSourceForScan,
-  downscaledSourceForScan,
   SourceQualityMessage as M,
   prepareSourceForScan,
   qualityIssueForPreparedSource,
@@ -41,7 +40,7 @@ async function prepared(name: string): Promise<{ context: SourceScanContext; key
   const key = JSON.parse(readFileSync(`${FOLDER}/${name}.fixture.json`, 'utf8')) as AnswerKey;
   const photo = await decodeSourceForScan(bytes, codec);
   expect(photo, `${name} decodes`).not.toBeNull();
-  return { context: prepareSourceForScan(downscaledSourceForScan(photo!)), key };
+  return { context: prepareSourceForScan(photo!), key };
 }
 
 /** The key's frame corners in the prepared source: a landscape photo is turned a quarter clockwise. */

@@ -10,11 +10,12 @@ import {
   MAX_SOURCE_PIXELS,
   prepareSourceForScan,
   qualityIssueForPreparedSource,
+  SCAN_SOURCE_MAX_SIDE,
   type SourceScanContext,
 } from './source_preparation';
 import { grayFilled, grayFillRect } from './test_support/planes';
 import { photographPage, syntheticFormPage } from './test_support/synthetic_form';
-import { grayPlane, rgbFromGray, rgbPlane } from './toolkit/plane';
+import { grayPlane, rgbFromGray, rgbFromRgba, rgbPlane } from './toolkit/plane';
 
 /** A fine checkerboard: sharp, evenly lit paper of mean `base`. */
 function textured(width: number, height: number, base = 160, amplitude = 20) {
@@ -174,12 +175,17 @@ describe('Laplacian variance', () => {
 });
 
 describe('decodeSourceForScan', () => {
-  const pixels = { width: 2, height: 1, data: Uint8Array.of(10, 20, 30, 255, 40, 50, 60, 255) };
+  const pixels = { width: 2, height: 1, data: Uint8Array.of(10, 20, 30, 40, 50, 60) };
 
-  it('decodes a supported photo to RGB', async () => {
-    const codec = { readImageHeader: () => ({ width: 2, height: 1 }), decodeImage: async () => pixels };
-    const plane = await decodeSourceForScan(new Uint8Array(8), codec);
+  it('decodes a supported photo at the scan size', async () => {
+    const decodeImageScaled = vi.fn(async () => pixels);
+    const plane = await decodeSourceForScan(new Uint8Array(8), {
+      readImageHeader: () => ({ width: 2, height: 1 }),
+      decodeImageScaled,
+    });
+    expect([plane?.width, plane?.height, plane?.channels]).toEqual([2, 1, 3]);
     expect(Array.from(plane!.data)).toEqual([10, 20, 30, 40, 50, 60]);
+    expect(decodeImageScaled).toHaveBeenCalledWith(expect.any(Uint8Array), SCAN_SOURCE_MAX_SIDE);
   });
 
   it.each([
@@ -187,18 +193,18 @@ describe('decodeSourceForScan', () => {
     ['a picture of no pixels', { width: 0, height: 100 }],
     ['a decompression bomb', { width: 20_000, height: 20_000 }],
   ])('refuses %s without decoding it', async (_, header) => {
-    const decodeImage = vi.fn(async () => pixels);
+    const decodeImageScaled = vi.fn(async () => pixels);
     expect(
-      await decodeSourceForScan(new Uint8Array(8), { readImageHeader: () => header, decodeImage }),
+      await decodeSourceForScan(new Uint8Array(8), { readImageHeader: () => header, decodeImageScaled }),
     ).toBeNull();
-    expect(decodeImage).not.toHaveBeenCalled();
+    expect(decodeImageScaled).not.toHaveBeenCalled();
   });
 
   it('admits the largest phone photos and refuses bytes the decoder rejects', async () => {
     expect(16_320 * 12_240).toBeLessThan(MAX_SOURCE_PIXELS);
     const codec = {
       readImageHeader: () => ({ width: 2, height: 1 }),
-      decodeImage: async () => {
+      decodeImageScaled: async () => {
         throw new Error('corrupt');
       },
     };
@@ -212,18 +218,25 @@ describe('decodeSourceForScan', () => {
     new DataView(png.buffer).setUint32(20, 30_000);
     png.set([8, 6, 0, 0, 0], 24);
     expect(codec.readImageHeader(png)).toMatchObject({ width: 30_000, height: 30_000 });
-    const decodeImage = vi.fn(codec.decodeImage);
+    const decodeImageScaled = vi.fn(codec.decodeImageScaled);
     expect(
-      await decodeSourceForScan(png, { readImageHeader: codec.readImageHeader, decodeImage }),
+      await decodeSourceForScan(png, { readImageHeader: codec.readImageHeader, decodeImageScaled }),
     ).toBeNull();
-    expect(decodeImage).not.toHaveBeenCalled();
+    expect(decodeImageScaled).not.toHaveBeenCalled();
   });
 
-  it('decodes a real JPEG through the platform codec', async () => {
+  it('decodes real photos through the platform codec, a large one straight to the scan image', async () => {
     const rgba = { width: 3, height: 2, data: new Uint8Array(24).fill(200) };
-    const jpeg = await codec.encodeJpeg(rgba, 95);
-    const plane = await decodeSourceForScan(jpeg, codec);
-    expect([plane?.width, plane?.height, plane?.channels]).toEqual([3, 2, 3]);
+    const small = await decodeSourceForScan(await codec.encodeJpeg(rgba, 95), codec);
+    expect([small?.width, small?.height, small?.channels]).toEqual([3, 2, 3]);
     expect(await decodeSourceForScan(new TextEncoder().encode('not a picture'), codec)).toBeNull();
+    // A lossless photo larger than the scan size: the same pixels as decoding it whole and downscaling.
+    const data = new Uint8Array(2000 * 900 * 4);
+    for (let i = 0; i < data.length; i++) data[i] = i % 4 === 3 ? 255 : (i * 7919) % 251;
+    const png = await codec.encodePng({ width: 2000, height: 900, data });
+    const scan = await decodeSourceForScan(png, codec);
+    const whole = downscaledSourceForScan(rgbFromRgba(await codec.decodeImage(png)));
+    expect([scan?.width, scan?.height]).toEqual([whole.width, whole.height]);
+    expect(Buffer.from(scan!.data).equals(Buffer.from(whole.data))).toBe(true);
   });
 });

@@ -10,11 +10,9 @@ import {
   planeResizeNearest,
   planeRotate90,
   planeWidthForHeight,
-  type RgbaPixels,
   type RgbPlane,
-  rgbFromRgba,
+  rgbPlane,
 } from './toolkit/plane';
-import { rgbaDownscaleNearest } from './toolkit/rgba_downscale';
 
 /** User-facing sentences of source decoding and the quality gate. */
 export const SourceQualityMessage = {
@@ -40,32 +38,33 @@ export const MAX_SOURCE_PIXELS = 256 * 1024 * 1024;
 /** What the image codec offers the decode step (see the platform image codec). */
 export interface SourceImageCodec {
   readImageHeader(bytes: Uint8Array): { readonly width: number; readonly height: number } | null;
-  decodeImage(bytes: Uint8Array): Promise<RgbaPixels>;
+  /** RGB pixels with the longer side brought down to `maxSide` by nearest neighbour, as `downscaledSourceForScan` does. */
+  decodeImageScaled(
+    bytes: Uint8Array,
+    maxSide: number,
+  ): Promise<{ readonly width: number; readonly height: number; readonly data: Uint8Array }>;
 }
 
 /**
- * Decodes the photo's bytes into an RGB plane, or none when the file is not a supported picture: an
+ * Decodes the photo's bytes straight into the scan image (`downscaledSourceForScan` of the photo, sampled
+ * while decoding so that no full-size copy is made), or none when the file is not a supported picture: an
  * unknown format, a size of nothing, more than `MAX_SOURCE_PIXELS` (refused from the header alone, before
- * decoding), or bytes the decoder rejects. The caller then reports "File not supported.". With `scanSize`
- * the plane comes already as `downscaledSourceForScan` would make it, sampled straight from the decoded
- * RGBA so that no full-size RGB copy is made.
+ * decoding), or bytes the decoder rejects. The caller then reports "File not supported.".
  */
 export async function decodeSourceForScan(
   bytes: Uint8Array,
   codec: SourceImageCodec,
-  scanSize = false,
 ): Promise<RgbPlane | null> {
-  let decoded: RgbaPixels;
+  let decoded: Awaited<ReturnType<SourceImageCodec['decodeImageScaled']>>;
   try {
     const header = codec.readImageHeader(bytes);
     if (!header || !sourceSizeSupported(header.width, header.height)) return null;
-    decoded = await codec.decodeImage(bytes);
+    decoded = await codec.decodeImageScaled(bytes, SCAN_SOURCE_MAX_SIDE);
   } catch {
     // Bytes the header reader or the decoder cannot take are not a picture we support.
     return null;
   }
-  if (!sourceSizeSupported(decoded.width, decoded.height)) return null;
-  return scanSize ? rgbaDownscaleNearest(decoded, SCAN_SOURCE_MAX_SIDE) : rgbFromRgba(decoded);
+  return rgbPlane(decoded.width, decoded.height, decoded.data);
 }
 
 /** Whether a picture of this size may be decoded and scanned. */

@@ -27,8 +27,8 @@ function testIo(hooks: { decode?: () => void; encode?: () => void; write?: () =>
   const io: SurveyProcessorIo = {
     readBytes,
     readImageHeader: codec.readImageHeader,
-    decodeImage: async (bytes) => {
-      const image = await codec.decodeImage(bytes);
+    decodeImageScaled: async (bytes, maxSide) => {
+      const image = await codec.decodeImageScaled(bytes, maxSide);
       hooks.decode?.();
       return image;
     },

@@ -5,7 +5,7 @@
 import type { AnswerMap, ConfidenceMap, DetectionPoints } from '../data/column_codecs';
 import type { SurveyConfig } from '../data/survey_config';
 import { readBytes, writeBytes } from '../platform/files';
-import { decodeImage, encodeJpeg, readImageHeader } from '../platform/image_codec';
+import { decodeImageScaled, encodeJpeg, readImageHeader } from '../platform/image_codec';
 import { type VerificationCounters, verificationCounters } from './answer_attempts';
 import { responseOverlayGrid } from './answer_grid';
 import { readAnswersAt, type ScanAttempt } from './answer_reading';
@@ -84,7 +84,13 @@ export interface SurveyProcessorIo extends SourceImageCodec {
   readonly clock?: MicrosClock;
 }
 
-const _platformIo: SurveyProcessorIo = { readBytes, writeBytes, readImageHeader, decodeImage, encodeJpeg };
+const _platformIo: SurveyProcessorIo = {
+  readBytes,
+  writeBytes,
+  readImageHeader,
+  decodeImageScaled,
+  encodeJpeg,
+};
 
 /** The engine object: one page check per call, no state carried from one call to the next. */
 export class SurveyProcessor {
@@ -168,25 +174,25 @@ export class SurveyProcessor {
   }
 
   /**
-   * Reads and decodes the photo and brings it to the scan size; none when it is not a supported picture.
-   * Its own call, so the file's bytes and the full-size photo are garbage once it returns.
+   * Reads and decodes the photo at the scan size; none when it is not a supported picture. Its own call,
+   * so the file's bytes are garbage once it returns.
    */
   private async decodeStep(path: string, q: number, deadline: ScanDeadline): Promise<RgbPlane | null> {
     const stage = new StageClock(this.io.clock);
     const bytes = await this.io.readBytes(path);
-    // The full-size pixels go straight to the scan size; only their size is kept, for the timing line.
+    // The photo is decoded straight to the scan size; its own size, from the header, is for the timing line.
     let sourceWidth = 0;
     let sourceHeight = 0;
     const codec: SourceImageCodec = {
-      readImageHeader: (data) => this.io.readImageHeader(data),
-      decodeImage: async (data) => {
-        const decoded = await this.io.decodeImage(data);
-        sourceWidth = decoded.width;
-        sourceHeight = decoded.height;
-        return decoded;
+      readImageHeader: (data) => {
+        const header = this.io.readImageHeader(data);
+        sourceWidth = header?.width ?? 0;
+        sourceHeight = header?.height ?? 0;
+        return header;
       },
+      decodeImageScaled: (data, maxSide) => this.io.decodeImageScaled(data, maxSide),
     };
-    const scanImage = await decodeSourceForScan(bytes, codec, true);
+    const scanImage = await decodeSourceForScan(bytes, codec);
     if (!scanImage) {
       stage.stop();
       logTiming(q, 'decode', stage, scanTimingDecodeSuffix(null));

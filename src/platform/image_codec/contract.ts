@@ -213,6 +213,44 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
     expectEqual((await codec.decodeImage(gamma)).data, grays.data, 'gamma chunk ignored');
   });
 
+  test('decodeImageScaled samples the nearest pixel by the shared rule, colours of see-through pixels kept', async () => {
+    // Each pixel names its own column and row, so any other sampling shows. 504 x 672 to 150 x 200 has the
+    // ratio of a 3024 x 4032 photo, whose source positions x * 3.36 are whole numbers at every 25th column.
+    const coded = _image(504, 672, (x, y) => [
+      x & 255,
+      y & 255,
+      (x >> 8) | ((y >> 8) << 4),
+      y === 0 ? 128 : 255,
+    ]);
+    const png = await codec.encodePng(coded);
+    const full = await codec.decodeImage(png);
+    for (const maxSide of [200, 97, 672, 1000]) {
+      const { width, height } = codec.scaledSize(504, 672, maxSide);
+      const scaled = await codec.decodeImageScaled(png, maxSide);
+      expectEqual([scaled.width, scaled.height], [width, height], `size at ${maxSide}`);
+      const expected = new Uint8Array(width * height * 3);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const s = (Math.floor((y * 672) / height) * 504 + Math.floor((x * 504) / width)) * 4;
+          expected.set(full.data.subarray(s, s + 3), (y * width + x) * 3);
+        }
+      }
+      expectEqual(scaled.data, expected, `pixels at ${maxSide}`);
+    }
+    const gray = await codec.decodeImageScaled(_handmadePng(3, 1, 0, 8, [0, 77, 255]), 2);
+    expectEqual([gray.width, gray.height, gray.data], [2, 1, new Uint8Array([0, 0, 0, 77, 77, 77])], 'gray');
+    await expectRejects(
+      () => codec.decodeImageScaled(png, 0),
+      { name: 'ImageCodecError', message: /at least 1/ },
+      'longer side 0',
+    );
+    await expectRejects(
+      () => codec.decodeImageScaled(png.subarray(0, 60), 100),
+      { name: 'ImageCodecError', message: /PNG image could not be decoded/ },
+      'truncated PNG',
+    );
+  });
+
   test('bad input fails with an ImageCodecError sentence', async () => {
     const png = await codec.encodePng(palette);
     const gif = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0, 0, 0]);

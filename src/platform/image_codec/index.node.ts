@@ -3,10 +3,12 @@ import sharp, { type Sharp } from 'sharp';
 import { checkedHeader, checkImage, checkQuality } from './checks';
 import { ImageCodecError } from './errors';
 import type * as T from './index';
+import { scaledSize } from './nearest';
 
 export { ImageCodecError } from './errors';
 export { type ImageHeader, readImageHeader } from './header';
-export type { RgbaImage } from './index';
+export type { RgbaImage, RgbImage } from './index';
+export { scaledSize } from './nearest';
 
 export const decodeImage: typeof T.decodeImage = async (bytes) => {
   const header = checkedHeader(bytes);
@@ -29,6 +31,39 @@ export const decodeImage: typeof T.decodeImage = async (bytes) => {
     );
   }
 };
+
+export const decodeImageScaled: typeof T.decodeImageScaled = async (bytes, maxSide) => {
+  const header = checkedHeader(bytes);
+  const { width, height } = scaledSize(header.width, header.height, maxSide);
+  let pipeline = sharp(bytes, { autoOrient: false, ignoreIcc: true, sequentialRead: true })
+    .removeAlpha()
+    .toColourspace('srgb');
+  if (width !== header.width || height !== header.height) {
+    // Nearest neighbour by an affine map that takes output pixel x to input x * sw / w, truncated: exactly
+    // the shared sampling rule, without a full-size frame in JavaScript. Where x * sw / w is a whole number
+    // the division can land a hair below it; the nudge of a millionth (a fraction of an input pixel far
+    // below the 1 / w steps between non-whole values) keeps the truncation on the right side.
+    pipeline = pipeline.affine([width / header.width, 0, 0, height / header.height], {
+      interpolator: sharp.interpolators.nearest,
+      idx: -_NUDGE,
+      idy: -_NUDGE,
+    });
+  }
+  try {
+    const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
+    if (info.channels !== 3) throw new Error(`it came out with ${info.channels} channels`);
+    if (info.width !== width || info.height !== height) {
+      throw new Error(`it came out ${info.width}×${info.height} instead of ${width}×${height}`);
+    }
+    return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+  } catch (error) {
+    throw new ImageCodecError(
+      `The ${header.format.toUpperCase()} image could not be decoded: ${(error as Error).message}`,
+    );
+  }
+};
+
+const _NUDGE = 1e-6;
 
 function _raw(image: T.RgbaImage): Sharp {
   checkImage(image);

@@ -3,13 +3,22 @@
 // twin (index.node.ts) uses sharp. Resizing, rotation and gray conversion are the engine's own typed-array code.
 import { checkedHeader, checkImage, checkQuality } from './checks';
 import { ImageCodecError } from './errors';
+import { rgbNearestFromRgba, scaledSize } from './nearest';
 import { withStoredOrientation } from './orientation';
 
 export { ImageCodecError } from './errors';
 export { type ImageHeader, readImageHeader } from './header';
+export { scaledSize } from './nearest';
 
 /** RGBA, 4 bytes a pixel, rows top to bottom, not premultiplied. */
 export interface RgbaImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+/** RGB, 3 bytes a pixel, rows top to bottom. */
+export interface RgbImage {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8Array;
@@ -49,6 +58,16 @@ export async function decodeImage(bytes: Uint8Array): Promise<RgbaImage> {
   } finally {
     bitmap.close();
   }
+}
+
+/**
+ * Decodes as `decodeImage` does and, when the longer side exceeds `maxSide`, brings it down to `maxSide` by
+ * nearest neighbour (see `scaledSize` and `rgbNearestFromRgba`); alpha is dropped. The browser decodes at full
+ * size first; the Node twin samples while decoding, so the full-size picture never reaches JavaScript.
+ */
+export async function decodeImageScaled(bytes: Uint8Array, maxSide: number): Promise<RgbImage> {
+  scaledSize(1, 1, maxSide);
+  return rgbNearestFromRgba(await decodeImage(bytes), maxSide);
 }
 
 async function _encode(image: RgbaImage, type: string, quality?: number): Promise<Uint8Array> {

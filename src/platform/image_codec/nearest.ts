@@ -1,25 +1,32 @@
-// Decoded photos arrive as RGBA at full sensor size; the engine only ever looks at a nearest-neighbour copy
-// of at most 1600 pixels a side. Sampling that copy straight from the RGBA bytes skips the full-size RGB
-// plane (36 MB and over 100 ms for a 12-megapixel photo) and gives the very same pixels.
-import { type RgbaPixels, type RgbPlane, rgbFromRgba, rgbPlane } from './plane';
+// Nearest-neighbour downscaling of decoded RGBA into RGB, shared by the browser twin (which decodes at full
+// size first) and the tests of both twins. Output pixel (x, y) takes source pixel
+// (integer part of x * width / outWidth, integer part of y * height / outHeight).
+import { ImageCodecError } from './errors';
+import type { RgbaImage, RgbImage } from './index';
 
-/**
- * The RGB plane of `image` with its longer side brought down to `maxSide` by nearest neighbour, the other
- * side in proportion (rounded, at least 1); the plain RGB copy when the image is no larger. Pixel for
- * pixel the same as `planeResizeNearest(rgbFromRgba(image), ...)` at that size.
- */
-export function rgbaDownscaleNearest(image: RgbaPixels, maxSide: number): RgbPlane {
-  const { width: sw, height: sh, data: src } = image;
+/** Size of an image whose longer side is brought down to `maxSide`, the other side in proportion (rounded, at least 1). */
+export function scaledSize(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number; height: number } {
   if (!Number.isInteger(maxSide) || maxSide < 1) {
-    throw new RangeError(`The longer side must be a whole number of at least 1, not ${maxSide}.`);
+    throw new ImageCodecError(`The longer side must be a whole number of at least 1, not ${maxSide}.`);
   }
-  if (Math.max(sw, sh) <= maxSide) return rgbFromRgba(image);
+  if (Math.max(width, height) <= maxSide) return { width, height };
+  return height > width
+    ? { width: Math.max(1, Math.round((width * maxSide) / height)), height: maxSide }
+    : { width: maxSide, height: Math.max(1, Math.round((height * maxSide) / width)) };
+}
+
+/** The RGB pixels of `image` at `scaledSize(..., maxSide)`, sampled by nearest neighbour; alpha is dropped. */
+export function rgbNearestFromRgba(image: RgbaImage, maxSide: number): RgbImage {
+  const { width: sw, height: sh, data: src } = image;
+  const { width, height } = scaledSize(sw, sh, maxSide);
   if (src.length !== sw * sh * 4) {
-    throw new RangeError(`RGBA data holds ${src.length} bytes where ${sw * sh * 4} were expected.`);
+    throw new ImageCodecError(`RGBA data holds ${src.length} bytes where ${sw * sh * 4} were expected.`);
   }
-  const width = sh > sw ? Math.max(1, Math.round((sw * maxSide) / sh)) : maxSide;
-  const height = sh > sw ? maxSide : Math.max(1, Math.round((sh * maxSide) / sw));
-  const out = rgbPlane(width, height);
+  const out = { width, height, data: new Uint8Array(width * height * 3) };
   const columns = new Int32Array(width);
   for (let x = 0; x < width; x++) columns[x] = Math.floor((x * sw) / width);
   // One 32-bit read per pixel where the bytes allow it (R in the low byte on little-endian machines), and
@@ -33,7 +40,7 @@ export function rgbaDownscaleNearest(image: RgbaPixels, maxSide: number): RgbPla
   return out;
 }
 
-function _packedRows(words: Uint32Array, sw: number, sh: number, columns: Int32Array, out: RgbPlane): void {
+function _packedRows(words: Uint32Array, sw: number, sh: number, columns: Int32Array, out: RgbImage): void {
   const { width, height } = out;
   const packed = new Uint32Array(out.data.buffer, out.data.byteOffset, (width * height * 3) / 4);
   let o = 0;
@@ -52,7 +59,7 @@ function _packedRows(words: Uint32Array, sw: number, sh: number, columns: Int32A
   }
 }
 
-function _byteRows(words: Uint32Array | null, image: RgbaPixels, columns: Int32Array, out: RgbPlane): void {
+function _byteRows(words: Uint32Array | null, image: RgbaImage, columns: Int32Array, out: RgbImage): void {
   const { width: sw, height: sh, data: src } = image;
   const { width, height, data: dst } = out;
   let d = 0;
