@@ -24,7 +24,7 @@ import {
   storeResponseMatches,
   storeTimingText,
 } from './quor_database/core';
-import { mergeReduceSources, mergeRun } from './quor_database/merge';
+import { mergeReduceSources, mergeRun, mergeSweepStaging } from './quor_database/merge';
 import { pictureDelete } from './quor_database/pictures';
 import { rowsReadScans, rowsReadSession, rowTiming, rowToSession } from './quor_database/rows';
 import { storeMigrate } from './quor_database/schema';
@@ -48,6 +48,8 @@ async function _open(path: string): Promise<SqlDatabase> {
     await db.close().catch(() => {});
     throw error;
   }
+  // Leftovers of a merge cut off in an earlier run take space and belong to nothing; losing them is harmless.
+  await mergeSweepStaging().catch(() => {});
   return db;
 }
 

@@ -226,4 +226,23 @@ describe('QuorDatabase.mergeSessions', () => {
       expect.stringMatching(new RegExp(`^from_${a.id}_`)),
     ]);
   });
+
+  it('clears the staging folders of a merge cut off in an earlier run when the store opens, and nothing else', async () => {
+    const first = new QuorDatabase();
+    const a = await seed(first, form(), [{ result: answersOf(() => 2), path: picture('a.jpg') }]);
+    const b = await seed(first, form(), [{ result: answersOf(() => 3), path: picture('b.jpg') }]);
+    const merged = await first.mergeSessions([a, b]);
+    const left = nodePath('/documents/merged_session_scans/pending_0123456789abcdef');
+    mkdirSync(left, { recursive: true });
+    writeFileSync(`${left}/from_1_response_1.jpg`, 'a copy nobody owns');
+    // A folder of the user's own naming and the merged session's pictures stay.
+    mkdirSync(nodePath('/documents/merged_session_scans/notes'), { recursive: true });
+    await QuorDatabase.closeAllForTesting();
+
+    const reopened = new QuorDatabase();
+    expect((await reopened.session(merged.id))?.displayName).toBe(merged.displayName);
+    expect(mergedFolderEntries()).toEqual([String(merged.id), 'notes']);
+    for (const scan of await reopened.imagesForSession(merged.id))
+      expect(existsSync(nodePath(scan.path))).toBe(true);
+  });
 });

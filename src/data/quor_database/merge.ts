@@ -6,6 +6,7 @@ import {
   deleteFile,
   deleteFolder,
   exists,
+  listFolder,
   renameFile,
 } from '../../platform/files';
 import { basename, joinPath } from '../../platform/files/path';
@@ -41,9 +42,25 @@ interface _Copy {
   readonly fileName: string;
 }
 
+const _STAGING_PREFIX = 'pending_';
+
 function _stagingName(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return `pending_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  return `${_STAGING_PREFIX}${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * Removes the staging folders of merges that were cut off (the app killed between copying and
+ * committing): their copies belong to no session. Run when the store opens, before any merge can start.
+ */
+export async function mergeSweepStaging(): Promise<void> {
+  const root = joinPath(await appDirectory('documents'), MERGED_SCANS_FOLDER);
+  if (!(await exists(root))) return;
+  for (const entry of await listFolder(root)) {
+    if (entry.kind === 'folder' && entry.name.startsWith(_STAGING_PREFIX)) {
+      await _quietly(() => deleteFolder(entry.path));
+    }
+  }
 }
 
 async function _quietly(work: () => Promise<void>): Promise<void> {
