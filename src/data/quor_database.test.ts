@@ -487,6 +487,18 @@ describe('QuorDatabase corrections, renames and deletions', () => {
     expect(await count(store, 'images')).toBe(0);
   });
 
+  it('deletes a session whose response row no longer decodes, picture included', async () => {
+    const store = new QuorDatabase();
+    const { id, scans } = await sessionWith(store, [threes, threes]);
+    const db = await store.db;
+    await db.execute('UPDATE images SET result = ? WHERE id = ?', ['{not json', scans[0]!.id]);
+    await expect(store.imagesForSession(id)).rejects.toThrow();
+    await store.deleteSession(id);
+    expect(await count(store, 'sessions')).toBe(0);
+    expect(await count(store, 'images')).toBe(0);
+    for (const scan of scans) expect(existsSync(nodePath(scan.path))).toBe(false);
+  });
+
   it('deletes all sessions with their rows and pictures; an empty store is no error', async () => {
     const store = new QuorDatabase();
     await store.deleteAllSessions();

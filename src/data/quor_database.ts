@@ -295,7 +295,10 @@ export class QuorDatabase {
   /** Deletes a session, its responses and their pictures. An unknown id is no error. */
   async deleteSession(sessionId: number): Promise<void> {
     const db = await this.db;
-    for (const scan of await this.imagesForSession(sessionId)) await pictureDelete(scan.path);
+    // Only the picture paths are read, so a response row that no longer decodes cannot keep its session alive.
+    for (const { path } of await db.query('SELECT path FROM images WHERE session_id = ?', [sessionId])) {
+      await pictureDelete(typeof path === 'string' ? path : '');
+    }
     await db.execute('DELETE FROM images WHERE session_id = ?', [sessionId]);
     await db.execute('DELETE FROM sessions WHERE id = ?', [sessionId]);
   }
