@@ -52,6 +52,7 @@ export function pageRoute<T = unknown>(
 
 const enterMillis = 300;
 const exitMillis = 200;
+const overlayExitMillis = 150;
 const standardEasing = 'cubic-bezier(0.2, 0, 0, 1)';
 
 function PageLayer({
@@ -81,7 +82,11 @@ function PageLayer({
     const element = ref.current;
     if (!element || covering || (phase !== 'entering' && phase !== 'exiting')) return;
     const entering = phase === 'entering';
-    const duration = motionDuration(entering ? enterMillis : exitMillis, reduced);
+    const transparent = entry.route.transparent === true;
+    const duration = motionDuration(
+      entering ? enterMillis : transparent ? overlayExitMillis : exitMillis,
+      reduced,
+    );
     let finished = false;
     const finish = () => {
       if (finished) return;
@@ -92,10 +97,13 @@ function PageLayer({
       finish();
       return;
     }
-    const frames = [
-      { opacity: 0, transform: 'translateY(6%)' },
-      { opacity: 1, transform: 'none' },
-    ];
+    // A dialog or sheet only fades: moving its layer would move the barrier with it.
+    const frames = transparent
+      ? [{ opacity: 0 }, { opacity: 1 }]
+      : [
+          { opacity: 0, transform: 'translateY(6%)' },
+          { opacity: 1, transform: 'none' },
+        ];
     const animation = element.animate(entering ? frames : [...frames].reverse(), {
       duration,
       easing: standardEasing,
@@ -110,7 +118,7 @@ function PageLayer({
       // Leave no transform behind: it would turn fixed-position content into page-relative content.
       animation.cancel();
     };
-  }, [phase, covering, reduced, stack, entry.id]);
+  }, [phase, covering, reduced, stack, entry.id, entry.route.transparent]);
 
   return (
     <div

@@ -55,6 +55,21 @@ describe('NavigatorStack', () => {
     expect(names(stack)).toEqual(['home', 'dialog']);
   });
 
+  it('keeps a closed dialog drawn, out of the live pages, until its fade has ended', async () => {
+    const stack = new NavigatorStack(route('home'));
+    const dialog = route<string>('dialog', { transparent: true });
+    const result = stack.push(dialog);
+    expect(stack.entries.map((entry) => entry.phase)).toEqual(['shown', 'shown']);
+    build(stack);
+    dialog.handle!.pop('ok');
+    expect(await result).toBe('ok');
+    expect(names(stack)).toEqual(['home']);
+    const leaving = stack.entries.at(-1)!;
+    expect([leaving.route.name, leaving.phase]).toEqual(['dialog', 'exiting']);
+    stack.finishTransition(leaving.id);
+    expect(stack.entries.map((entry) => entry.route.name)).toEqual(['home']);
+  });
+
   it('refuses the back action where asked, but never a programmatic pop', () => {
     const stack = new NavigatorStack(route('home'));
     stack.animate = false;

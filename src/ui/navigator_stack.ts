@@ -39,7 +39,7 @@ export interface NavigatorHandle {
   readonly depth: number;
 }
 
-/** How a page arrives or leaves; the view animates opaque pages and shows transparent ones at once. */
+/** How a page arrives or leaves; transparent pages (dialogs, sheets) draw their own arrival and fade out. */
 export type PagePhase = 'entering' | 'shown' | 'exiting';
 
 export interface PageEntry {
@@ -131,9 +131,9 @@ export class NavigatorStack implements NavigatorHandle {
     return { entry, done };
   }
 
-  /** Takes a live page out: the top opaque page plays its exit first when animating. */
+  /** Takes a live page out: the top page plays its exit first when animating. */
   private retire(entry: PageEntry, value: unknown, animated: boolean): void {
-    if (animated && this.animate && !entry.route.transparent) entry.phase = 'exiting';
+    if (animated && this.animate) entry.phase = 'exiting';
     else this.drop(entry);
     entry.settle(value);
   }
