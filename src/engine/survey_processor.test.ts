@@ -6,10 +6,12 @@ import * as codec from '../platform/image_codec';
 import { layoutFor } from './form_template_geometry';
 import { templateOrientationScore } from './perspective_warp';
 import { ScanStage } from './scan_budget';
+import { prepareSourceForScan } from './source_preparation';
 import { ScanMessage as M, SurveyProcessor, type SurveyProcessorIo } from './survey_processor';
-import { syntheticFormPage } from './test_support/synthetic_form';
+import { grayFillRect } from './test_support/planes';
+import { photographPage, syntheticFormPage } from './test_support/synthetic_form';
 import { setDebugSinkForTesting } from './toolkit/debug_log';
-import { type GrayPlane, grayFromRgba } from './toolkit/plane';
+import { type GrayPlane, grayFromRgba, rgbFromGray } from './toolkit/plane';
 
 const FIXTURES = 'tests/fixtures/photos';
 const config = SurveyConfig.defaults();
@@ -162,6 +164,211 @@ describe('synthetic form pages', () => {
     expect(processor.detectionPoints).toHaveLength(150);
     expect(processor.performance.toJson()).toMatchObject({ answerReadPasses: 1, succeeded: false });
     expect(await exists('/temporary/blank_form.jpg')).toBe(false);
+  });
+});
+
+/**
+ * Hands the driver a picture as the codec gives it at the scan size (RGB), with a clock that stands
+ * still, so no file is encoded and every stage line reads 0 ms.
+ */
+function pictureIo(picture: GrayPlane): SurveyProcessorIo {
+  const rgb = rgbFromGray(picture);
+  return {
+    readBytes: async () => new Uint8Array(64),
+    readImageHeader: () => ({ width: rgb.width, height: rgb.height }),
+    decodeImageScaled: async () => ({ width: rgb.width, height: rgb.height, data: rgb.data }),
+    encodeJpeg: codec.encodeJpeg,
+    writeBytes,
+    clock: () => 0,
+  };
+}
+
+async function scanPicture(picture: GrayPlane) {
+  const processor = new SurveyProcessor(pictureIo(picture));
+  const result = await processor.scanAndCrop(config, '/temporary/picture.png', null);
+  return { processor, result };
+}
+
+const at = (x: number, y: number) => ({ x, y });
+/** The template frame at about one pixel a unit. */
+const PAGE = { width: 600, height: 851 } as const;
+/** Slots 2 and 3 filled: the type squares of no form this session knows. */
+const OTHER_FORM_TYPE = [false, true, true, false];
+const AMBIGUOUS = 'Could not identify a valid 30Q form.';
+
+const stageLines = (...stages: string[]) => stages.map((stage) => `[ScanTiming][30Q] ${stage}: 0ms`);
+const decodeLine = (width: number, height: number) =>
+  `[ScanTiming][30Q] decode: 0ms bytes=64 source=${width}x${height} scan=${width}x${height}`;
+
+describe('the resize fallback', () => {
+  const shaded = new Map([
+    [1, 1],
+    [5, 3],
+    [9, 5],
+    [14, 2],
+    [16, 4],
+    [22, 1],
+    [27, 5],
+    [29, 3],
+  ]);
+  const expected = Object.fromEntries(
+    Array.from({ length: 30 }, (_, i) => [String(i + 1), shaded.get(i + 1) ?? 0]),
+  );
+
+  it.each([
+    ['the page alone: read on the warp', false, 1, false],
+    // The square is larger than the corner marker and lies within the merge reach of its centre, so the
+    // search keeps it in the marker's place and the page quad's bottom-right corner moves 39 px up.
+    ['a dark square just above the bottom-right marker: read on the resized photo', true, 2, true],
+  ] as const)('%s', async (_name, square, normalizations, fallback) => {
+    const page = syntheticFormPage({ ...PAGE, shaded });
+    if (square) {
+      grayFillRect(page, 558, 772, 598, 812);
+      const corners = prepareSourceForScan(rgbFromGray(page)).cornerMarkers;
+      expect(corners[2], 'the square stands in for the marker').toMatchObject({
+        left: 558,
+        top: 772,
+        right: 598,
+        bottom: 812,
+      });
+    }
+    const { processor, result } = await scanPicture(page);
+    expect(processor.errorMessage).toBe('');
+    expect(Object.fromEntries([...result!.results].map(([q, v]) => [String(q), v]))).toEqual(expected);
+    expect(processor.detectionPoints).toHaveLength(150);
+    expect(processor.performance.toJson()).toMatchObject({
+      normalizationCount: normalizations,
+      layoutEvaluationCount: normalizations,
+      answerReadPasses: 1,
+      evaluatedQuestionCounts: [30],
+      rotatedVersionTried: false,
+      resizeFallbackUsed: fallback,
+      timedOut: false,
+      succeeded: true,
+    });
+    expect(lines.slice(0, -2)).toEqual([
+      decodeLine(600, 851),
+      ...stageLines(
+        'quality check',
+        'primary normalization',
+        ...(fallback ? ['resize fallback'] : []),
+        'answer reading',
+      ),
+    ]);
+    expect(lines.at(-2)).toMatch(
+      new RegExp(`strong result: answered=8 lowConfidence=\\d+ fallback=${fallback}$`),
+    );
+    expect(lines.at(-1)).toMatch(
+      new RegExp(
+        `total: 0ms normalizations=${normalizations} layouts=${normalizations} answerPasses=1 ` +
+          `targetedChecks=\\d+ rotated=false fallback=${fallback} success=true$`,
+      ),
+    );
+  });
+});
+
+describe('form sentences and framing sentences', () => {
+  it.each([
+    ['no form-type squares', false],
+    ['the type squares of another form', OTHER_FORM_TYPE],
+    ['all four type slots filled', [true, true, true, true]],
+  ] as const)(
+    '%s on a well framed page: the form sentence after the warp, no fallback',
+    async (_name, formType) => {
+      const { processor, result } = await scanPicture(syntheticFormPage({ ...PAGE, formType }));
+      expect(result).toBeNull();
+      expect(processor.errorMessage).toBe('Could not identify a valid 30Q form.');
+      expect(processor.performance.toJson()).toMatchObject({
+        ...zeroRun,
+        normalizationCount: 1,
+        layoutEvaluationCount: 1,
+        evaluatedQuestionCounts: [30],
+      });
+      expect(lines).toEqual([
+        decodeLine(600, 851),
+        ...stageLines('quality check', 'primary normalization'),
+        '[ScanTiming][30Q] total: 0ms normalizations=1 layouts=1 answerPasses=0 targetedChecks=0 rotated=' +
+          'false fallback=false success=false',
+      ]);
+    },
+  );
+
+  /** The page on a light desk, its bottom corner markers below the frame: only the top two are found. */
+  function bottomCutOff(formType: boolean | readonly boolean[]): GrayPlane {
+    return photographPage(syntheticFormPage({ ...PAGE, formType }), {
+      width: 620,
+      height: 800,
+      corners: [at(10, 10), at(610, 10), at(610, 861), at(10, 861)],
+      background: 200,
+    });
+  }
+
+  /**
+   * The page filling the frame on a dark desk, which swallows its own corner markers, with four 18 px
+   * square marks on it whose quad covers under 14 % of the photo. A page's own markers, once large
+   * enough to be found, always span more of the frame than that, so only foreign marks make a quad
+   * this small while the form itself stays readable.
+   */
+  function smallSquares(formType: boolean | readonly boolean[]): GrayPlane {
+    const photo = photographPage(syntheticFormPage({ ...PAGE, formType }), {
+      width: 640,
+      height: 900,
+      corners: [at(2, 2), at(602, 2), at(602, 853), at(2, 853)],
+      background: 30,
+    });
+    for (const [x, y] of [
+      [79, 258],
+      [297, 258],
+      [297, 576],
+      [79, 576],
+    ] as const) {
+      grayFillRect(photo, x, y, x + 18, y + 18);
+    }
+    return photo;
+  }
+
+  const scenes = {
+    'bottom corners out of the frame': bottomCutOff,
+    'four marks spanning a small quad': smallSquares,
+  } as const;
+  it.each([
+    ['bottom corners out of the frame', 'its own type squares', M.cornersNotVisible],
+    ['bottom corners out of the frame', 'another form', AMBIGUOUS],
+    ['four marks spanning a small quad', 'its own type squares', M.moveCloserOrBack],
+    ['four marks spanning a small quad', 'another form', AMBIGUOUS],
+  ] as const)('%s, %s: the diagnosis path ends with %s', async (frame, form, sentence) => {
+    const scene = scenes[frame];
+    const formType = form === 'another form' ? OTHER_FORM_TYPE : true;
+    const picture = scene(formType);
+    const source = prepareSourceForScan(rgbFromGray(picture));
+    if (scene === smallSquares) {
+      expect(source.cornerMarkers.map((box) => [box.left, box.top])).toEqual([
+        [79, 258],
+        [297, 258],
+        [297, 576],
+        [79, 576],
+      ]);
+      expect(source.quadAreaRatio).toBeLessThan(0.14);
+    } else {
+      expect(source.quad).toBeNull();
+    }
+    const { processor, result } = await scanPicture(picture);
+    expect(result).toBeNull();
+    expect(processor.errorMessage).toBe(sentence);
+    expect(processor.detectionPoints).toEqual([]);
+    expect(processor.performance.toJson()).toMatchObject({
+      ...zeroRun,
+      normalizationCount: 1,
+      layoutEvaluationCount: 1,
+      evaluatedQuestionCounts: [30],
+      resizeFallbackUsed: true,
+    });
+    expect(lines).toEqual([
+      decodeLine(picture.width, picture.height),
+      ...stageLines('quality check'),
+      '[ScanTiming][30Q] total: 0ms normalizations=1 layouts=1 answerPasses=0 targetedChecks=0 rotated=' +
+        'false fallback=true success=false',
+    ]);
   });
 });
 

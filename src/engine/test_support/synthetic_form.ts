@@ -20,8 +20,8 @@ export interface SyntheticFormOptions {
   readonly ringStroke?: number;
   /** Questions (1-based) shaded with a given choice (1-based). */
   readonly shaded?: ReadonlyMap<number, number>;
-  /** Draws the form-type squares (slots 1 and 4). */
-  readonly formType?: boolean;
+  /** The form-type slots printed filled: true for this form's pattern (the default), false for none. */
+  readonly formType?: boolean | readonly boolean[];
   /** Draws header and title text blocks. */
   readonly header?: boolean;
 }
@@ -71,12 +71,12 @@ export function syntheticFormPage(options: SyntheticFormOptions): GrayPlane {
     }
   }
 
-  if (options.formType ?? true) {
-    G.formTypePatterns[0]!.filled.forEach((filled, i) => {
-      const slot = G.formTypeSlots[i]!;
-      if (filled) rect(slot.left, slot.top, slot.right, slot.bottom);
-    });
-  }
+  const formType = options.formType ?? true;
+  const filledSlots = formType === true ? G.formTypePatterns[0]!.filled : formType === false ? [] : formType;
+  filledSlots.forEach((filled, i) => {
+    const slot = G.formTypeSlots[i]!;
+    if (filled) rect(slot.left, slot.top, slot.right, slot.bottom);
+  });
   grayFillDisc(page, G.calDisc.x * sx, G.calDisc.y * sy, (G.calDisc.diameter / 2) * sx, 0);
 
   if (options.header ?? true) {
