@@ -1,9 +1,10 @@
 // Finds the four printed page-corner markers in a gray photo and turns them into the page quadrilateral.
 
-import { type ScanDeadline, ScanStage } from './scan_budget';
-import { BlobLabeller, type BlobStats } from './toolkit/connected_components';
+import { ScanCheckCadence, type ScanDeadline, ScanStage } from './scan_budget';
+import type { BlobStats } from './toolkit/connected_components';
 import { type GrayPlane, planeResizeNearest } from './toolkit/plane';
 import { roundHalfAwayFromZero } from './toolkit/rounding';
+import { scanDarkBlobs4 } from './toolkit/run_labelling';
 
 /** A point in source pixels. */
 export interface PointD {
@@ -70,19 +71,19 @@ export function findCornerMarkers(gray: GrayPlane, deadline: ScanDeadline | null
 
   for (const T of CORNER_THRESHOLDS) {
     deadline?.check(ScanStage.cornerDetection);
-    const labeller = new BlobLabeller(searched, {
-      darkBelow: T,
-      connectivity: 4,
-      order: 'queue',
-      deadline,
-      stage: ScanStage.cornerDetection,
-    });
-    labeller.scan(
+    // The blobs a breadth-first four-neighbour fill would grow, met in raster order, found from runs of
+    // dark pixels in one pass: a dark table or a shadow can make one blob of most of the photo.
+    scanDarkBlobs4(
+      searched,
+      T,
       (blob) => {
         const box = acceptedCornerBlob(searched, blob, T, { w, h, m, aMin, hollowMin, s });
         if (box) addMarkerCandidate(candidates, box);
       },
-      { deadline, stage: ScanStage.cornerDetection, everyRows: 24 },
+      {
+        everyRows: ScanCheckCadence.cornerDetectionRows,
+        onRows: () => deadline?.check(ScanStage.cornerDetection),
+      },
     );
   }
   if (candidates.length < 4) return candidates;
