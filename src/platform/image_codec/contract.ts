@@ -224,7 +224,7 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
     ]);
     const png = await codec.encodePng(coded);
     const full = await codec.decodeImage(png);
-    for (const maxSide of [200, 97, 672, 1000]) {
+    for (const maxSide of [200, 97, 8, 672, 1000]) {
       const { width, height } = codec.scaledSize(504, 672, maxSide);
       const scaled = await codec.decodeImageScaled(png, maxSide);
       expectEqual([scaled.width, scaled.height], [width, height], `size at ${maxSide}`);

@@ -3,12 +3,12 @@ import sharp, { type Sharp } from 'sharp';
 import { checkedHeader, checkImage, checkQuality } from './checks';
 import { ImageCodecError } from './errors';
 import type * as T from './index';
-import { scaledSize } from './nearest';
+import { scaledSize } from './scaled_size';
 
 export { ImageCodecError } from './errors';
 export { type ImageHeader, readImageHeader } from './header';
 export type { RgbaImage, RgbImage } from './index';
-export { scaledSize } from './nearest';
+export { scaledSize } from './scaled_size';
 
 export const decodeImage: typeof T.decodeImage = async (bytes) => {
   const header = checkedHeader(bytes);

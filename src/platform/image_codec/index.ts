@@ -3,12 +3,12 @@
 // twin (index.node.ts) uses sharp. Resizing, rotation and gray conversion are the engine's own typed-array code.
 import { checkedHeader, checkImage, checkQuality } from './checks';
 import { ImageCodecError } from './errors';
-import { rgbNearestFromRgba, scaledSize } from './nearest';
 import { withStoredOrientation } from './orientation';
+import { scaledSize } from './scaled_size';
 
 export { ImageCodecError } from './errors';
 export { type ImageHeader, readImageHeader } from './header';
-export { scaledSize } from './nearest';
+export { scaledSize } from './scaled_size';
 
 /** RGBA, 4 bytes a pixel, rows top to bottom, not premultiplied. */
 export interface RgbaImage {
@@ -30,12 +30,10 @@ function _context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   return context;
 }
 
-/** Decodes JPEG, PNG or WebP as stored: no EXIF rotation, no colour management, no premultiplied alpha. */
-export async function decodeImage(bytes: Uint8Array): Promise<RgbaImage> {
+async function _bitmap(bytes: Uint8Array): Promise<ImageBitmap> {
   const header = checkedHeader(bytes);
-  let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(new Blob([withStoredOrientation(bytes, header.format) as BlobPart]), {
+    return await createImageBitmap(new Blob([withStoredOrientation(bytes, header.format) as BlobPart]), {
       imageOrientation: 'none' as ImageOrientation,
       colorSpaceConversion: 'none',
       premultiplyAlpha: 'none',
@@ -45,6 +43,11 @@ export async function decodeImage(bytes: Uint8Array): Promise<RgbaImage> {
       `The ${header.format.toUpperCase()} image could not be decoded: ${(error as Error).message}`,
     );
   }
+}
+
+/** Decodes JPEG, PNG or WebP as stored: no EXIF rotation, no colour management, no premultiplied alpha. */
+export async function decodeImage(bytes: Uint8Array): Promise<RgbaImage> {
+  const bitmap = await _bitmap(bytes);
   try {
     const { width, height } = bitmap;
     const context = _context(new OffscreenCanvas(width, height));
@@ -60,14 +63,51 @@ export async function decodeImage(bytes: Uint8Array): Promise<RgbaImage> {
   }
 }
 
+/** Rows of the decoded picture read back at a time by `decodeImageScaled`. */
+const _STRIP_ROWS = 64;
+
 /**
  * Decodes as `decodeImage` does and, when the longer side exceeds `maxSide`, brings it down to `maxSide` by
- * nearest neighbour (see `scaledSize` and `rgbNearestFromRgba`); alpha is dropped. The browser decodes at full
- * size first; the Node twin samples while decoding, so the full-size picture never reaches JavaScript.
+ * nearest neighbour: output pixel (x, y) is input pixel (integer part of x * width / outWidth, integer part
+ * of y * height / outHeight), the size as `scaledSize` gives it; alpha is dropped. The
+ * decoded picture is read back a strip of rows at a time and only its sampled rows are kept, so no
+ * full-size canvas or pixel copy exists beside the browser's own decoded picture.
  */
 export async function decodeImageScaled(bytes: Uint8Array, maxSide: number): Promise<RgbImage> {
   scaledSize(1, 1, maxSide);
-  return rgbNearestFromRgba(await decodeImage(bytes), maxSide);
+  const bitmap = await _bitmap(bytes);
+  try {
+    const { width: sw, height: sh } = bitmap;
+    const { width, height } = scaledSize(sw, sh, maxSide);
+    const out = new Uint8Array(width * height * 3);
+    const columns = new Int32Array(width);
+    for (let x = 0; x < width; x++) columns[x] = Math.floor((x * sw) / width) * 4;
+    const context = _context(new OffscreenCanvas(sw, Math.min(sh, _STRIP_ROWS)));
+    // Each strip replaces the last one whole, see-through pixels included.
+    context.globalCompositeOperation = 'copy';
+    context.imageSmoothingEnabled = false;
+    let y = 0;
+    for (let top = 0; top < sh && y < height; top += _STRIP_ROWS) {
+      const rows = Math.min(_STRIP_ROWS, sh - top);
+      if (Math.floor((y * sh) / height) >= top + rows) continue;
+      context.drawImage(bitmap, 0, top, sw, rows, 0, 0, sw, rows);
+      const strip = context.getImageData(0, 0, sw, rows).data;
+      for (let row = Math.floor((y * sh) / height); y < height && row < top + rows; ) {
+        const from = (row - top) * sw * 4;
+        for (let x = 0, d = y * width * 3; x < width; x++, d += 3) {
+          const s = from + columns[x]!;
+          out[d] = strip[s]!;
+          out[d + 1] = strip[s + 1]!;
+          out[d + 2] = strip[s + 2]!;
+        }
+        y++;
+        row = Math.floor((y * sh) / height);
+      }
+    }
+    return { width, height, data: out };
+  } finally {
+    bitmap.close();
+  }
 }
 
 async function _encode(image: RgbaImage, type: string, quality?: number): Promise<Uint8Array> {
