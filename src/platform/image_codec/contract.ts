@@ -216,11 +216,13 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
   test('decodeImageScaled samples the nearest pixel by the shared rule, colours of see-through pixels kept', async () => {
     // Each pixel names its own column and row, so any other sampling shows. 504 x 672 to 150 x 200 has the
     // ratio of a 3024 x 4032 photo, whose source positions x * 3.36 are whole numbers at every 25th column.
+    // Half and fully see-through pixels are scattered over it: a resampler that premultiplies loses the
+    // colours of the fully see-through ones.
     const coded = _image(504, 672, (x, y) => [
       x & 255,
       y & 255,
       (x >> 8) | ((y >> 8) << 4),
-      y === 0 ? 128 : 255,
+      y === 0 ? 128 : (x + y) % 5 === 0 ? 0 : 255,
     ]);
     const png = await codec.encodePng(coded);
     const full = await codec.decodeImage(png);

@@ -35,21 +35,26 @@ export const decodeImage: typeof T.decodeImage = async (bytes) => {
 export const decodeImageScaled: typeof T.decodeImageScaled = async (bytes, maxSide) => {
   const header = checkedHeader(bytes);
   const { width, height } = scaledSize(header.width, header.height, maxSide);
-  let pipeline = sharp(bytes, { autoOrient: false, ignoreIcc: true, sequentialRead: true })
-    .removeAlpha()
-    .toColourspace('srgb');
-  if (width !== header.width || height !== header.height) {
-    // Nearest neighbour by an affine map that takes output pixel x to input x * sw / w, truncated: exactly
-    // the shared sampling rule, without a full-size frame in JavaScript. Where x * sw / w is a whole number
-    // the division can land a hair below it; the nudge of a millionth (a fraction of an input pixel far
-    // below the 1 / w steps between non-whole values) keeps the truncation on the right side.
-    pipeline = pipeline.affine([width / header.width, 0, 0, height / header.height], {
-      interpolator: sharp.interpolators.nearest,
-      idx: -_NUDGE,
-      idy: -_NUDGE,
-    });
-  }
+  const options = { autoOrient: false, ignoreIcc: true, sequentialRead: true } as const;
   try {
+    let pipeline = sharp(bytes, options).removeAlpha().toColourspace('srgb');
+    if (width !== header.width || height !== header.height) {
+      if ((await sharp(bytes, options).metadata()).hasAlpha) {
+        // The affine map premultiplies alpha, which blackens fully see-through pixels, and sharp drops
+        // alpha only after it: so a picture with alpha loses it in a first pass. Photos have none.
+        const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
+        pipeline = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+      }
+      // Nearest neighbour by an affine map that takes output pixel x to input x * sw / w, truncated: exactly
+      // the shared sampling rule, without a full-size frame in JavaScript. Where x * sw / w is a whole number
+      // the division can land a hair below it; the nudge of a millionth (a fraction of an input pixel far
+      // below the 1 / w steps between non-whole values) keeps the truncation on the right side.
+      pipeline = pipeline.affine([width / header.width, 0, 0, height / header.height], {
+        interpolator: sharp.interpolators.nearest,
+        idx: -_NUDGE,
+        idy: -_NUDGE,
+      });
+    }
     const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
     if (info.channels !== 3) throw new Error(`it came out with ${info.channels} channels`);
     if (info.width !== width || info.height !== height) {
