@@ -136,6 +136,14 @@ describe('the page check refuses what it cannot read, and closes its metrics on 
     ]);
   });
 
+  it('a photo larger than the scan size reports its own size from the header and the scan size it became', async () => {
+    const png = await pngOfGray(blankPaper(2000, 900));
+    await writeBytes('/temporary/wide.png', png);
+    const processor = new SurveyProcessor(testIo().io);
+    await processor.scanAndCrop(config, '/temporary/wide.png', null);
+    expect(lines[0]).toBe(`[ScanTiming][30Q] decode: 0ms bytes=${png.length} source=2000x900 scan=1600x720`);
+  });
+
   it('an unreadable photo file is an error, raised after the metrics are closed', async () => {
     const processor = new SurveyProcessor(testIo().io);
     await expect(processor.scanAndCrop(config, '/temporary/missing.jpg', null)).rejects.toThrow(
