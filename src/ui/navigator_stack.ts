@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 
 export interface Route<T = unknown> {
   build: (page: PageHandle<T>) => ReactNode;
-  /** Overlay page: no transition, the page below stays visible (dialogs, sheets, tours). */
+  /** Overlay page: the page below stays visible; it arrives at once and fades out on close (dialogs, sheets, tours). */
   transparent?: boolean;
   /** The back action (history popstate, Escape on dialogs) does nothing while this page is on top. */
   refuseBack?: boolean;
