@@ -55,7 +55,7 @@ describe('NavigatorStack', () => {
     expect(names(stack)).toEqual(['home', 'dialog']);
   });
 
-  it('keeps a closed dialog drawn, out of the live pages, until its fade has ended', async () => {
+  it('keeps a closed dialog drawn, out of the live pages, until its fade has ended; a tour leaves at once', async () => {
     const stack = new NavigatorStack(route('home'));
     const dialog = route<string>('dialog', { transparent: true });
     const result = stack.push(dialog);
@@ -67,6 +67,12 @@ describe('NavigatorStack', () => {
     const leaving = stack.entries.at(-1)!;
     expect([leaving.route.name, leaving.phase]).toEqual(['dialog', 'exiting']);
     stack.finishTransition(leaving.id);
+    expect(stack.entries.map((entry) => entry.route.name)).toEqual(['home']);
+
+    const tour = route('tour', { transparent: true, closesAtOnce: true });
+    stack.push(tour);
+    build(stack);
+    tour.handle!.pop();
     expect(stack.entries.map((entry) => entry.route.name)).toEqual(['home']);
   });
 

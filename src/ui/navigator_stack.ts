@@ -5,8 +5,10 @@ import type { ReactNode } from 'react';
 
 export interface Route<T = unknown> {
   build: (page: PageHandle<T>) => ReactNode;
-  /** Overlay page: the page below stays visible; it arrives at once and fades out on close (dialogs, sheets, tours). */
+  /** Overlay page: the page below stays visible; it arrives at once and fades out on close (dialogs, sheets). */
   transparent?: boolean;
+  /** An overlay page that also leaves at once, without the fade (the guided tour). */
+  closesAtOnce?: boolean;
   /** The back action (history popstate, Escape on dialogs) does nothing while this page is on top. */
   refuseBack?: boolean;
   name?: string;
@@ -133,7 +135,7 @@ export class NavigatorStack implements NavigatorHandle {
 
   /** Takes a live page out: the top page plays its exit first when animating. */
   private retire(entry: PageEntry, value: unknown, animated: boolean): void {
-    if (animated && this.animate) entry.phase = 'exiting';
+    if (animated && this.animate && !entry.route.closesAtOnce) entry.phase = 'exiting';
     else this.drop(entry);
     entry.settle(value);
   }

@@ -86,6 +86,7 @@ export function pushCoachMarksOverlay(
   return nav.push<OverlayResult>({
     name: 'coach-marks',
     transparent: true,
+    closesAtOnce: true,
     refuseBack: true,
     build: (page) => <HomeCoachMarksOverlay page={page} {...props} />,
   });
