@@ -177,7 +177,9 @@ export function createQuorvaneTheme(scheme: ColorScheme, reducedMotion = false):
         styleOverrides: { paper: { backgroundColor: roles.dialogBackground, borderRadius: 28 } },
       },
       MuiDrawer: { defaultProps: inPlace },
-      MuiTooltip: { defaultProps: { slotProps: { popper: inPlace } } },
+      // Plain tooltips only label: they never take a tap or click meant for the control they cover (the
+      // menu button below a file's open button, on narrow screens).
+      MuiTooltip: { defaultProps: { disableInteractive: true, slotProps: { popper: inPlace } } },
       MuiAutocomplete: { defaultProps: { slotProps: { popper: inPlace } } },
       MuiSelect: { defaultProps: { MenuProps: inPlace } },
     },

@@ -300,5 +300,15 @@ test.describe('the Files page', () => {
     expect(overflow).toBe(0);
     await page.waitForTimeout(350);
     await page.screenshot({ path: 'test-results/screens/files_320.png', animations: 'disabled' });
+
+    // The open button's tooltip, shown while it has the keyboard focus, hangs over the menu button below
+    // it and must not take its click.
+    await page.keyboard.press('Shift');
+    await row(page, form)
+      .getByRole('button', { name: /^Open / })
+      .focus();
+    await expect(page.getByRole('tooltip', { name: /^Open / })).toBeVisible();
+    await row(page, form).getByRole('button', { name: 'File options' }).click({ timeout: 3000 });
+    await expect(page.getByRole('menuitem', { name: 'Share' })).toBeVisible();
   });
 });
