@@ -93,11 +93,11 @@ export class BlobLabeller {
     const ww = x1 - x0;
     const seed = (y - y0) * ww + (x - x0);
     if (this.visited[seed] === 1 || this.gray.data[y * this.gray.width + x]! >= this.darkBelow) return null;
-    return this.connectivity === 4 ? this.fill4(x, y, seed) : this.fill8(x, y, seed);
+    return this.grow(x, y, seed);
   }
 
-  /** `fill` with the four neighbours written out: right, left, down, up. */
-  private fill4(x: number, y: number, seed: number): BlobStats {
+  /** The fill itself: neighbours in the order of `DX8`/`DY8`, the first four for four-connectivity. */
+  private grow(x: number, y: number, seed: number): BlobStats {
     const { x0, y0, x1, y1 } = this.window;
     const ww = x1 - x0;
     const wh = y1 - y0;
@@ -110,6 +110,7 @@ export class BlobLabeller {
     const visited = this.visited;
     const work = _workList(ww * wh);
     const lifo = this.lifo;
+    const neighbours = this.connectivity;
     let head = 0;
     let tail = 0;
     visited[seed] = 1;
@@ -135,66 +136,7 @@ export class BlobLabeller {
       if (px > maxX) maxX = px;
       if (py < minY) minY = py;
       if (py > maxY) maxY = py;
-      const d = py * stride + px;
-      if (lx + 1 < ww && visited[local + 1] !== 1 && data[d + 1]! < darkBelow) {
-        visited[local + 1] = 1;
-        work[tail++] = local + 1;
-      }
-      if (lx > 0 && visited[local - 1] !== 1 && data[d - 1]! < darkBelow) {
-        visited[local - 1] = 1;
-        work[tail++] = local - 1;
-      }
-      if (ly + 1 < wh && visited[local + ww] !== 1 && data[d + stride]! < darkBelow) {
-        visited[local + ww] = 1;
-        work[tail++] = local + ww;
-      }
-      if (ly > 0 && visited[local - ww] !== 1 && data[d - stride]! < darkBelow) {
-        visited[local - ww] = 1;
-        work[tail++] = local - ww;
-      }
-    }
-    return { seedX: x, seedY: y, pixelCount: count, minX, minY, maxX, maxY, sumX, sumY };
-  }
-
-  private fill8(x: number, y: number, seed: number): BlobStats {
-    const { x0, y0, x1, y1 } = this.window;
-    const ww = x1 - x0;
-    const wh = y1 - y0;
-    const darkBelow = this.darkBelow;
-    const deadline = this.deadline;
-    const stage = this.stage;
-    const every = ScanCheckCadence.blobFillSteps;
-    const data = this.gray.data;
-    const stride = this.gray.width;
-    const visited = this.visited;
-    const work = _workList(ww * wh);
-    const lifo = this.lifo;
-    let head = 0;
-    let tail = 0;
-    visited[seed] = 1;
-    work[tail++] = seed;
-    let count = 0;
-    let minX = x;
-    let maxX = x;
-    let minY = y;
-    let maxY = y;
-    let sumX = 0;
-    let sumY = 0;
-    for (let step = 0; lifo ? tail > 0 : head < tail; step++) {
-      if (deadline !== null && step % every === 0) deadline.check(stage);
-      const local = lifo ? work[--tail]! : work[head++]!;
-      const ly = (local / ww) | 0;
-      const lx = local - ly * ww;
-      const px = lx + x0;
-      const py = ly + y0;
-      count++;
-      sumX += px;
-      sumY += py;
-      if (px < minX) minX = px;
-      if (px > maxX) maxX = px;
-      if (py < minY) minY = py;
-      if (py > maxY) maxY = py;
-      for (let k = 0; k < 8; k++) {
+      for (let k = 0; k < neighbours; k++) {
         const nx = lx + DX8[k]!;
         const ny = ly + DY8[k]!;
         if (nx < 0 || nx >= ww || ny < 0 || ny >= wh) continue;
