@@ -28,8 +28,8 @@ function _crc32(bytes: Uint8Array): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-/** Inserts a PNG chunk right after IHDR. */
-function _withPngChunk(png: Uint8Array, type: string, body: Uint8Array): Uint8Array {
+/** One PNG chunk: length, type, body and the CRC of type and body. */
+function _pngChunk(type: string, body: Uint8Array): Uint8Array {
   const chunk = new Uint8Array(12 + body.length);
   const view = new DataView(chunk.buffer);
   view.setUint32(0, body.length);
@@ -39,8 +39,13 @@ function _withPngChunk(png: Uint8Array, type: string, body: Uint8Array): Uint8Ar
   );
   chunk.set(body, 8);
   view.setUint32(8 + body.length, _crc32(chunk.subarray(4, 8 + body.length)));
+  return chunk;
+}
+
+/** Inserts a PNG chunk right after IHDR. */
+function _withPngChunk(png: Uint8Array, type: string, body: Uint8Array): Uint8Array {
   const at = 8 + 25;
-  return new Uint8Array([...png.subarray(0, at), ...chunk, ...png.subarray(at)]);
+  return new Uint8Array([...png.subarray(0, at), ..._pngChunk(type, body), ...png.subarray(at)]);
 }
 
 /** Inserts an EXIF segment saying "rotate 90° clockwise" (orientation 6) right after the JPEG's SOI marker. */
@@ -80,18 +85,6 @@ function _handmadePng(
       else rawView.setUint16(y * row + 1 + i * 2, value);
     }
   }
-  const chunk = (type: string, body: Uint8Array) => {
-    const out = new Uint8Array(12 + body.length);
-    const view = new DataView(out.buffer);
-    view.setUint32(0, body.length);
-    out.set(
-      Array.from(type, (char) => char.charCodeAt(0)),
-      4,
-    );
-    out.set(body, 8);
-    view.setUint32(8 + body.length, _crc32(out.subarray(4, 8 + body.length)));
-    return out;
-  };
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, width);
@@ -99,9 +92,9 @@ function _handmadePng(
   header.set([depth, colourType, 0, 0, 0], 8);
   const parts = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlibSync(raw)),
-    chunk('IEND', new Uint8Array(0)),
+    _pngChunk('IHDR', header),
+    _pngChunk('IDAT', zlibSync(raw)),
+    _pngChunk('IEND', new Uint8Array(0)),
   ];
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
