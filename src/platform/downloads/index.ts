@@ -4,6 +4,7 @@
 import { PlatformException } from '../channels';
 import { exists } from '../files';
 import { basename } from '../files/path';
+import { registerScanProcessingChannel } from '../scan_processing';
 import { registerDownloadChannels } from './channel_handlers';
 import { browserHandOff } from './hand_off';
 
@@ -20,6 +21,7 @@ export interface ShareAnchor {
 /** Installs the web stand-ins of the phone's native side; the root calls it once at start-up. */
 export function installWebNativeLayer(): void {
   registerDownloadChannels(browserHandOff);
+  registerScanProcessingChannel();
 }
 
 /**

@@ -75,3 +75,29 @@ export async function readAppFile(page: Page, path: string): Promise<string | nu
     }
   }, path);
 }
+
+/**
+ * Headless Chromium never hides a tab (no window is ever occluded or minimised), so tests that need the app in
+ * the background install this before the page loads and then switch `document.visibilityState` themselves;
+ * each switch fires the browser's own "visibilitychange" event.
+ */
+export async function emulateTabVisibility(page: Page): Promise<(hidden: boolean) => Promise<void>> {
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { get: () => hidden });
+    (window as unknown as { setTabHiddenForTesting(value: boolean): void }).setTabHiddenForTesting = (
+      value,
+    ) => {
+      if (value === hidden) return;
+      hidden = value;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+  return (hidden) =>
+    page.evaluate(
+      (value) =>
+        (window as unknown as { setTabHiddenForTesting(value: boolean): void }).setTabHiddenForTesting(value),
+      hidden,
+    );
+}
