@@ -1,22 +1,19 @@
-// Backup & Transfer, as far as the Files page needs it: opening a saved backup for import.
+// Backup & Transfer, as far as the home menu and the Files page need it: the page, opened with no backup from
+// the menu or with a saved backup to import.
 // STAND-IN: the Backup & Transfer page and its import are not built yet. Until they are, a saved backup is
-// copied for import as the real flow does, and a page says plainly that the import page does not exist yet.
-// TODO: replace `ImportNotBuiltPage` with `BackupTransferPage` (import this copy at once, owning it) when the
-// backup import lands.
+// copied for import as the real flow does, and the page says plainly that it does not exist yet.
+// TODO: replace this `BackupTransferPage` with the real page (importing a given copy at once, owning it) when
+// the backup export and import land.
 
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import { AppBar, Box, Button, IconButton, Toolbar } from '@mui/material';
 import type { DownloadedFile } from '../data/downloaded_file';
 import { errorDisplayText } from '../data/downloaded_files_text';
 import { MethodChannel } from '../platform/channels';
 import { appDirectory, deleteFile, deleteFolder, listFolder } from '../platform/files';
 import { basename, dirname, isInside } from '../platform/files/path';
 import { showMessageDialog } from '../ui/dialogs';
-import { usePage } from '../ui/navigator';
-import type { PageHandle } from '../ui/navigator_stack';
-import { PageBody } from '../ui/page_insets';
-import { typeScale, useColorRoles } from '../ui/theme';
+import type { PageHandle, Route } from '../ui/navigator_stack';
+import { StandInPage } from '../ui/stand_in_page';
 
 const _channel = new MethodChannel('quorvane/backup');
 
@@ -42,10 +39,7 @@ export async function openDownloadedSessionBackup(
       await discardCopy(path);
       return;
     }
-    await context.navigator.push({
-      name: 'backup-import-stand-in',
-      build: () => <ImportNotBuiltPage copyPath={path} />,
-    });
+    await context.navigator.push(backupTransferRoute(path));
     // The page owns the copy; it goes once the page has closed (not in an effect's clean-up, which React's
     // strict mode also runs while the page is still shown).
     await discardCopy(path);
@@ -73,36 +67,23 @@ export async function discardCopy(path: string): Promise<void> {
   }
 }
 
-function ImportNotBuiltPage({ copyPath }: { copyPath: string }) {
-  const page = usePage();
-  const roles = useColorRoles();
+/** The Backup & Transfer page, with a local copy of a backup to import or none. */
+export function backupTransferRoute(backupPath: string | null = null): Route {
+  return { name: 'backup-transfer', build: () => <BackupTransferPage backupPath={backupPath} /> };
+}
+
+export function BackupTransferPage({ backupPath }: { backupPath: string | null }) {
   return (
-    <Box data-backup-stand-in="" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)', flex: '0 0 auto' }}>
-        <Toolbar sx={{ gap: 1, pl: { xs: 1 } }}>
-          <IconButton aria-label="Back" onClick={() => page.pop()} sx={{ color: 'inherit' }}>
-            <ArrowBack />
-          </IconButton>
-          <Box component="h1" sx={{ ...typeScale.titleLarge, m: 0 }}>
-            Backup & Transfer
-          </Box>
-        </Toolbar>
-      </AppBar>
-      <PageBody>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 4 }}>
-          <Inventory2Outlined sx={{ fontSize: 48, color: roles.primary }} />
-          <Box component="h2" sx={{ ...typeScale.titleLarge, m: 0, textAlign: 'center' }}>
-            The import page is not built yet
-          </Box>
-          <Box sx={{ ...typeScale.bodyMedium, color: roles.onSurfaceVariant, textAlign: 'center' }}>
-            This version of the app can read the saved backup {basename(copyPath)}, but it cannot import
-            sessions from it yet. Nothing was changed.
-          </Box>
-          <Button variant="contained" disableElevation onClick={() => page.pop()}>
-            Close
-          </Button>
-        </Box>
-      </PageBody>
-    </Box>
+    <StandInPage
+      dataPage="backup-transfer"
+      marker="backup-stand-in"
+      title="Backup & Transfer"
+      heading={backupPath ? 'The import page is not built yet' : 'Backup & Transfer is not built yet'}
+      icon={Inventory2Outlined}
+    >
+      {backupPath
+        ? `This version of the app can read the saved backup ${basename(backupPath)}, but it cannot import sessions from it yet. Nothing was changed.`
+        : 'This version of the app cannot export sessions to a backup or import them from one yet.'}
+    </StandInPage>
   );
 }

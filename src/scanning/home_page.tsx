@@ -1,103 +1,156 @@
-// TODO: a stand-in for the home page until the home page issue builds it (that issue replaces this file): the
-// app title, the logo badge and the menu with the theme switch and the information pages.
+// The app's main screen: the latest generated form, the Capture Survey, History and Download Survey tiles,
+// the device requirements, the menu, the home tour, and the batch progress overlay above everything.
 
-import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import MenuIcon from '@mui/icons-material/Menu';
-import {
-  AppBar,
-  Box,
-  IconButton,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  Switch,
-  Toolbar,
-} from '@mui/material';
-import { useRef, useState } from 'react';
-import { InformationPage } from '../shell/information_page';
-import { useNavigator } from '../ui/navigator';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import History from '@mui/icons-material/History';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import { Box, Divider } from '@mui/material';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { offerFileDownloadOrShare, useDeliveryContext } from '../data/downloaded_files';
+import { SurveyFormPdfGenerator } from '../forms/survey_form_pdf_generator';
+import { pushCoachMarksOverlay } from '../shell/coach_marks/coach_marks_overlay';
+import { openCaptureScanInstructionExperience } from '../shell/scan_instructions/scan_instruction_experience';
+import { BatchScanProgressOverlay, ScanningProgressPanel } from '../ui/batch_progress/batch_progress_panels';
+import type { BatchScanProgressNotifier } from '../ui/batch_progress/batch_scan_progress';
+import { showMessageDialog } from '../ui/dialogs';
+import { usePage } from '../ui/navigator';
 import { PageBody } from '../ui/page_insets';
-import { typeScale, useColorRoles, useThemeController } from '../ui/theme';
-import { QuorvaneLogoBadge } from './quorvane_logo_badge';
+import { HomeAppBar } from './home/home_app_bar';
+import { HomeController, type HomeEnvironment } from './home/home_controller';
+import { openBackupTransfer, openHistory, openInformation, openSurveyFormDesigner } from './home/home_routes';
+import { DeviceRequirements, FormCard, HomeActionBox } from './home/home_screen_parts';
+import { homeTourSteps } from './home/home_tour';
 
-/** The app's main page (stand-in). `homeFlag` is always true from the consent gate. */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') resolve();
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+/** Draws the batch overlay while the notifier holds a progress; the same overlay is kept across values. */
+function BatchProgressLayer({ notifier }: { notifier: BatchScanProgressNotifier }) {
+  const progress = useSyncExternalStore(
+    (listener) => notifier.subscribe(listener),
+    () => notifier.value,
+  );
+  return progress ? <BatchScanProgressOverlay progress={progress} /> : null;
+}
+
+/** The home page, shown by the consent gate once the terms are accepted. */
 export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
-  const roles = useColorRoles();
-  const theme = useThemeController();
-  const navigator = useNavigator();
-  const menuButton = useRef<HTMLButtonElement>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
+  const page = usePage();
+  const nav = page.navigator;
+  const [home] = useState(() => new HomeController());
+  useSyncExternalStore(
+    (listener) => home.subscribe(listener),
+    () => home.snapshot,
+  );
+  const menuKey = useRef<HTMLButtonElement>(null);
+  const formCardKey = useRef<HTMLDivElement>(null);
+  const captureKey = useRef<HTMLButtonElement>(null);
+  const historyKey = useRef<HTMLButtonElement>(null);
+  const downloadKey = useRef<HTMLButtonElement>(null);
+  const delivery = useDeliveryContext(downloadKey);
+  const deliveryRef = useRef(delivery);
+  deliveryRef.current = delivery;
+
+  // The controller is made once per page state; its processing controller is made and disposed here, so that
+  // strict mode's second mount gets a fresh one.
+  useEffect(() => {
+    const env: HomeEnvironment = {
+      isShown: () => page.isShown(),
+      openDesigner: (seed) => openSurveyFormDesigner(nav, seed),
+      generateForm: (options) => SurveyFormPdfGenerator.create(options),
+      offerFile: (path, shareText) => offerFileDownloadOrShare(deliveryRef.current, path, shareText),
+      showMessage: (title, text) => void showMessageDialog(nav, { title, text }),
+      showHomeTour: async () => {
+        const result = await pushCoachMarksOverlay(nav, {
+          homeMode: true,
+          steps: homeTourSteps({
+            formCard: formCardKey,
+            capture: captureKey,
+            history: historyKey,
+            menu: menuKey,
+            download: downloadKey,
+          }),
+        });
+        return result === true ? undefined : result;
+      },
+      openScanInstructions: () => openCaptureScanInstructionExperience(page),
+      afterFrame,
+    };
+    return home.mount(env);
+  }, [home, page, nav]);
+
+  // While the menu is open the page refuses the back action, which closes the menu instead.
+  // TODO: close the menu on a refused back once the navigator tells pages that a back arrived.
+  useEffect(() => {
+    page.setRefuseBack(home.menuOpen);
+  }, [page, home.menuOpen]);
+
+  const idle = !home.busy;
   return (
-    <Box data-page="home" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        sx={{
-          pt: 'env(safe-area-inset-top, 0px)',
-          pl: 'env(safe-area-inset-left, 0px)',
-          pr: 'env(safe-area-inset-right, 0px)',
-        }}
-      >
-        <Toolbar sx={{ gap: 1.5 }}>
-          <QuorvaneLogoBadge size={32} />
-          <Box component="h1" sx={{ ...typeScale.titleLarge, fontWeight: 800, m: 0, flex: 1 }}>
-            Quorvane
-          </Box>
-          <IconButton
-            ref={menuButton}
-            aria-label="Menu"
-            aria-haspopup="menu"
-            aria-expanded={menuOpen}
-            onClick={() => setMenuOpen(true)}
-            sx={{ color: roles.onSurface }}
-          >
-            <MenuIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Menu anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
-        {/* The menu stays open while the theme changes. */}
-        <MenuItem onClick={() => void theme.toggle()}>
-          <ListItemIcon>
-            <DarkModeOutlined />
-          </ListItemIcon>
-          <ListItemText primary="Dark Mode" />
-          <Switch
-            edge="end"
-            checked={theme.dark}
-            tabIndex={-1}
-            slotProps={{ input: { 'aria-label': 'Dark Mode' } }}
-          />
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenuOpen(false);
-            void navigator.push({ name: 'information', build: () => <InformationPage /> });
-          }}
-        >
-          <ListItemIcon>
-            <InfoOutlined />
-          </ListItemIcon>
-          <ListItemText primary="Information" />
-        </MenuItem>
-      </Menu>
+    <Box
+      data-page="home"
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <HomeAppBar
+        menuOpen={home.menuOpen}
+        onMenuOpenChange={(open) => home.setMenuOpen(open)}
+        menuButtonRef={menuKey}
+        onInformation={() => openInformation(nav)}
+        onBackupTransfer={() => openBackupTransfer(nav)}
+      />
       <PageBody>
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 2,
-            mt: 6,
-            textAlign: 'center',
-          }}
-        >
-          <QuorvaneLogoBadge size={120} />
-          <Box component="p" sx={{ ...typeScale.headlineSmall, fontWeight: 800, m: 0 }}>
-            Quorvane
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <FormCard
+            cardRef={formCardKey}
+            state={{
+              activeForm: home.activeForm,
+              formQuestionCount: home.formQuestionCount,
+              includedQuestionCount: home.includedQuestionCount,
+              scalePoints: home.scale.length,
+            }}
+          />
+          <Box sx={{ height: 24 }} />
+          <HomeActionBox
+            tileRef={captureKey}
+            dataKey="capture"
+            icon={PhotoCamera}
+            label="Capture Survey"
+            minHeight={82}
+            prominent
+            onTap={idle ? () => void home.startBatchSession() : null}
+          />
+          <Box sx={{ display: 'flex', gap: '12px', mt: '12px' }}>
+            <HomeActionBox
+              tileRef={historyKey}
+              dataKey="history"
+              icon={History}
+              label="History"
+              minHeight={92}
+              onTap={idle ? () => void openHistory(nav, home.database) : null}
+            />
+            <HomeActionBox
+              tileRef={downloadKey}
+              dataKey="download"
+              icon={DownloadOutlined}
+              label="Download Survey"
+              minHeight={92}
+              onTap={idle ? () => void home.downloadSurveyForm() : null}
+            />
           </Box>
+          {home.busy && (
+            <Box sx={{ mt: '24px' }}>
+              <ScanningProgressPanel message={home.statusText} />
+            </Box>
+          )}
+          <Divider sx={{ mt: '28px' }} />
+          <DeviceRequirements />
         </Box>
       </PageBody>
+      <BatchProgressLayer notifier={home.batchProgress} />
     </Box>
   );
 }

@@ -10,22 +10,32 @@ export async function openApp(page: Page): Promise<void> {
   ).toBeVisible();
 }
 
-/** Scrolls the terms to their end and agrees; ends on the home page. */
-export async function acceptConsent(page: Page): Promise<void> {
+/** The record of the home tour; drivers write it as seen unless a test is about the tour. */
+export const homeTourRecord = '/documents/quorvane_home_v5_coach_marks.json';
+
+/**
+ * Scrolls the terms to their end and agrees; ends on the home page. The home tour of a first start would cover
+ * the page, so it counts as seen unless `homeTour` asks for it.
+ */
+export async function acceptConsent(
+  page: Page,
+  { homeTour = false }: { homeTour?: boolean } = {},
+): Promise<void> {
   await expect(page.locator('[data-page="terms"]')).toBeVisible();
   await page.locator('[data-key="termsList"]').evaluate((list) => {
     list.scrollTop = list.scrollHeight;
   });
   const agree = page.getByRole('button', { name: 'Agree and Continue' });
   await expect(agree).toBeEnabled();
+  if (!homeTour) await writeAppFile(page, homeTourRecord, '{"shown":true}');
   await agree.click();
   await expect(page.locator('[data-page="home"]')).toBeVisible();
 }
 
-/** Opens the app and, on first start, accepts the terms: ends on the home page. */
-export async function openHome(page: Page): Promise<void> {
+/** Opens the app and, on first start, accepts the terms: ends on the home page (without its tour by default). */
+export async function openHome(page: Page, options: { homeTour?: boolean } = {}): Promise<void> {
   await openApp(page);
-  if (await page.locator('[data-page="terms"]').isVisible()) await acceptConsent(page);
+  if (await page.locator('[data-page="terms"]').isVisible()) await acceptConsent(page, options);
   await expect(page.locator('[data-page="home"]')).toBeVisible();
 }
 
