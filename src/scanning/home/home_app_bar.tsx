@@ -129,6 +129,8 @@ export function HomeAppBar({
         anchorEl={menuButtonRef.current}
         open={menuOpen && menuButtonRef.current !== null}
         onClose={() => onMenuOpenChange(false)}
+        // Right-aligned with the button's end whatever the screen's width: the width already keeps it on screen.
+        marginThreshold={0}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
         slotProps={{
