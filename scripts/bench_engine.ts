@@ -11,7 +11,6 @@
 // hold photos with or without "<name>.fixture.json" answer keys. Decoding is held to one thread (--threads).
 // The fixture generator is only ever loaded in child processes (naming the cache, rendering), so its code
 // does not count in the peak.
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -19,10 +18,10 @@ import { tmpdir } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
+import { largeRendersFolder } from './lib/large_renders';
 
 const CORPUS = 'tests/fixtures/photos';
 const LARGE_SIZE = { width: 3024, height: 4032 }; // 12.2 megapixels, a common phone sensor
-const LOADER = ['--import', './src/platform/node_register.mjs'];
 
 // Short names of the engine's timed stages for the per-photo lines.
 const _STAGE_SHORT: Record<string, string> = {
@@ -257,25 +256,7 @@ if (args[0] === '--render-large') {
   // Every page check runs in a fresh worker in the app, so nothing decoded earlier can be reused.
   sharp.cache(false);
   const photos = photosIn(folder ?? CORPUS);
-  if (folder === null && large) {
-    const named = spawnSync(process.execPath, [...LOADER, 'scripts/bench_engine.ts', '--large-folder'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    if (named.status !== 0) process.exit(named.status ?? 1);
-    const cache = named.stdout.trim();
-    if (!existsSync(join(cache, 'done'))) {
-      console.error(`Rendering the 12-megapixel photos into ${cache} (once)...`);
-      const made = spawnSync(
-        process.execPath,
-        [...LOADER, 'scripts/bench_engine.ts', '--render-large', cache],
-        { stdio: 'inherit' },
-      );
-      if (made.status !== 0) process.exit(made.status ?? 1);
-      await writeFile(join(cache, 'done'), '');
-    }
-    photos.push(...photosIn(cache));
-  }
+  if (folder === null && large) photos.push(...photosIn(await largeRendersFolder()));
   if (photos.length === 0) {
     console.error(`No photos in ${folder ?? CORPUS}.`);
     process.exit(2);
