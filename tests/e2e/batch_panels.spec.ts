@@ -102,6 +102,11 @@ test('the processing strip stays above the overlay and its barrier', async ({ pa
 for (const dark of [false, true]) {
   test(`the panels in the ${dark ? 'dark' : 'light'} theme`, async ({ page }) => {
     await open(page, dark);
+    // The tile shows the white branding picture in the dark theme.
+    await expect(page.locator('[data-logo-tile] img').first()).toHaveAttribute(
+      'src',
+      dark ? /quorvane1_logo%20white-/ : /quorvane1_logo-/,
+    );
     await screenshot(page, `status-panel-${dark ? 'dark' : 'light'}`);
     await publish(page, 3, 8, 'Checking pages', 75);
     await screenshot(page, `batch-overlay-${dark ? 'dark' : 'light'}`);

@@ -44,6 +44,12 @@ test.describe('page checking in Chromium', () => {
     await expect(strip(page)).toContainText('1 of 1');
     await expect(strip(page).getByRole('button', { name: 'Stop' })).toBeVisible();
     await expect(page).toHaveTitle('Checking page: 1 of 1');
+    // It takes room of its own at the top, which the app keeps clear.
+    const stripHeight = () =>
+      page.evaluate(() =>
+        document.documentElement.style.getPropertyValue('--quorvane-processing-strip-height'),
+      );
+    expect(await stripHeight()).toBe(`${(await strip(page).boundingBox())!.height}px`);
     const reply = await page.evaluate(() => window.scanProcessingTest!.outcome());
 
     const cropped = mkdtempSync(join(tmpdir(), 'quorvane-e2e-processing-'));
@@ -59,6 +65,7 @@ test.describe('page checking in Chromium', () => {
     expect(await page.evaluate((path) => window.scanProcessingTest!.exists(path), CROPPED_PATH)).toBe(true);
     await expect(strip(page)).toHaveCount(0);
     await expect(page).toHaveTitle('Page checking');
+    expect(await stripHeight()).toBe('');
   });
 
   for (const how of ['Stop on the strip', 'dispose'] as const) {

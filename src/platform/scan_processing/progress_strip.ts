@@ -1,6 +1,10 @@
 // The browser's stand-in for the phone's progress notification: a slim strip drawn above everything (modal
 // barriers included), the document title, and a system notification while the tab is hidden, where the user
-// has already allowed notifications (this layer never asks).
+// has already allowed notifications (this layer never asks). Like a phone's status bar the strip takes room of
+// its own: its height is published as the CSS variable below, which the app's root keeps clear.
+
+/** The CSS variable on the root element that holds the strip's height while it is shown. */
+export const processingStripHeightVariable = '--quorvane-processing-strip-height';
 
 import {
   type ProcessingNotice,
@@ -22,7 +26,6 @@ function _buildStrip(onStop: () => void): _Strip {
   const root = document.createElement('div');
   root.dataset.processingStrip = '';
   root.setAttribute('role', 'status');
-  root.setAttribute('aria-label', 'Processing');
   root.style.cssText = [
     'position:fixed',
     'top:0',
@@ -108,6 +111,10 @@ export function browserProcessingView(onStop: () => void): ProcessingView {
       strip.count.textContent = count ?? '';
       strip.count.hidden = count === null;
       strip.stop.hidden = !notice.working;
+      document.documentElement.style.setProperty(
+        processingStripHeightVariable,
+        `${strip.root.offsetHeight}px`,
+      );
       savedTitle ??= document.title;
       document.title = processingNoticeText(notice);
       mirrorInNotification();
@@ -115,6 +122,7 @@ export function browserProcessingView(onStop: () => void): ProcessingView {
     hide() {
       shown = null;
       strip?.root.remove();
+      document.documentElement.style.removeProperty(processingStripHeightVariable);
       if (savedTitle !== null) document.title = savedTitle;
       savedTitle = null;
       closeNotification();

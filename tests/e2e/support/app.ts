@@ -39,10 +39,10 @@ export async function openHome(page: Page, options: { homeTour?: boolean } = {})
   await expect(page.locator('[data-page="home"]')).toBeVisible();
 }
 
-/** Switches the theme through the home menu and closes the menu again. */
+/** Switches the theme through the home menu ("Dark Mode", or "Light Mode" in the dark theme) and closes it. */
 export async function toggleThemeFromHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('menuitem', { name: /Dark Mode/ }).click();
+  await page.getByRole('menuitem', { name: /^(Dark|Light) Mode$/ }).click();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menu')).toBeHidden();
 }
