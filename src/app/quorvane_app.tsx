@@ -3,14 +3,14 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { installWebNativeLayer } from '../platform/downloads';
+import { ConsentGate } from '../shell/consent_gate';
+import { RemoteKillSwitchService } from '../shell/remote_kill_switch';
+import { RemoteKillSwitchGate } from '../shell/remote_kill_switch_gate';
+import { loadDarkMode, saveDarkMode } from '../shell/theme_mode';
 import { PageNavigator } from '../ui/navigator';
 import type { Route } from '../ui/navigator_stack';
 import { SnackBarHost } from '../ui/snack_bar';
 import { QuorvaneThemeProvider, type ThemeController, ThemeControllerContext } from '../ui/theme';
-import { ConsentGate } from './consent_gate';
-import { RemoteKillSwitchService } from './remote_kill_switch';
-import { RemoteKillSwitchGate } from './remote_kill_switch_gate';
-import { loadDarkMode, saveDarkMode } from './theme_mode';
 
 /** The first page of the app and of a restarted tutorial. */
 export function consentGateRoute(): Route {

@@ -6,22 +6,22 @@ import Download from '@mui/icons-material/Download';
 import Share from '@mui/icons-material/Share';
 import { Box, ButtonBase, CircularProgress, Divider, Paper } from '@mui/material';
 import type { ComponentType, ReactNode, RefObject } from 'react';
+import type { DownloadedFile } from '../data/downloaded_file';
+import { errorDisplayText, readableExportName } from '../data/downloaded_files_text';
+import { ExportFileType } from '../data/export_file_type';
+import { PhoneDownloads } from '../data/phone_downloads';
 import { type ShareAnchor, shareLocalFile } from '../platform/downloads';
 import { basename } from '../platform/files/path';
 import { showBottomSheet } from '../ui/bottom_sheet';
 import { ModalBarrier, showMessageDialog } from '../ui/dialogs';
+import { FileTypeIcon } from '../ui/file_type_icon';
 import { usePage } from '../ui/navigator';
 import type { NavigatorHandle, PageHandle } from '../ui/navigator_stack';
 import { type SnackBarController, useSnackBar } from '../ui/snack_bar';
 import { typeScale, useColorRoles } from '../ui/theme';
-import type { DownloadedFile } from './downloaded_file';
 import { downloadedFilesRoute } from './downloaded_files_page/downloaded_files_page';
-import { errorDisplayText, readableExportName } from './downloaded_files_text';
-import { ExportFileType } from './export_file_type';
-import { FileTypeIcon } from './file_type_icon';
-import { PhoneDownloads } from './phone_downloads';
 
-export { errorDisplayText, fileDate, readableExportName } from './downloaded_files_text';
+export { errorDisplayText, fileDate, readableExportName } from '../data/downloaded_files_text';
 
 /** What the user chose on the delivery sheet. */
 export type FileDeliveryAction = 'download' | 'share';

@@ -1,7 +1,7 @@
 // The printable A4 survey form: the template picture with the per-form overlays, one page per copy.
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import { SurveyFormOptions } from '../data/survey_config';
-import { FormTemplateGeometry, type TemplateRect, templateRowY } from '../engine/form_template_geometry';
+import { FormTemplateGeometry, type TemplateRect, templateRowY } from '../engine/form/form_template_geometry';
 import { appDirectory, createFolder, writeBytes } from '../platform/files';
 import { joinPath } from '../platform/files/path';
 import { decodeImage, encodePng } from '../platform/image_codec';

@@ -19,8 +19,8 @@ import { useRef, useState } from 'react';
 import { InformationPage } from '../shell/information_page';
 import { useNavigator } from '../ui/navigator';
 import { PageBody } from '../ui/page_insets';
+import { QuorvaneLogoBadge } from '../ui/quorvane_logo_badge';
 import { typeScale, useColorRoles, useThemeController } from '../ui/theme';
-import { QuorvaneLogoBadge } from './quorvane_logo_badge';
 
 /** The app's main page (stand-in). `homeFlag` is always true from the consent gate. */
 export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {

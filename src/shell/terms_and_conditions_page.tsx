@@ -4,11 +4,11 @@ import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useBrandingLogoUrl } from '../ui/branding';
 import { showMessageDialog } from '../ui/dialogs';
 import { useNavigator } from '../ui/navigator';
 import { insetsPadding, SafeArea, useSafePagePadding } from '../ui/page_insets';
 import { typeScale, useColorRoles } from '../ui/theme';
-import { useBrandingLogoUrl } from './branding';
 import { PrivacyPolicyPage } from './privacy_policy';
 import { TermsContent } from './terms_content';
 

@@ -1,6 +1,6 @@
 // The branding logo by theme brightness: the white variant on dark backgrounds.
 
-import { useColorRoles } from '../ui/theme';
+import { useColorRoles } from './theme';
 
 export const brandingLogoAsset = 'assets/branding/quorvane1_logo.png';
 export const brandingLogoWhiteAsset = 'assets/branding/quorvane1_logo white.png';

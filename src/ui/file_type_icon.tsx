@@ -5,8 +5,8 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { Box } from '@mui/material';
 import { useState } from 'react';
-import { cssColor, useColorRoles } from '../ui/theme';
-import { ExportFileType } from './export_file_type';
+import { ExportFileType } from '../data/export_file_type';
+import { cssColor, useColorRoles } from './theme';
 
 // Literal URLs so that the bundler copies the pictures.
 const _pictureUrls: Partial<Record<ExportFileType['name'], string>> = {

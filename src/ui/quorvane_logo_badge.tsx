@@ -1,4 +1,4 @@
-import { useBrandingLogoUrl } from '../shell/branding';
+import { useBrandingLogoUrl } from './branding';
 
 /** The branding logo (white in the dark theme) scaled to fit a `size` × `size` box, aspect kept. */
 export function QuorvaneLogoBadge({ size }: { size: number }) {

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { paperCanvas } from '../test_support/engine2_canvas';
+import { blankForm, drawGuideMarkers } from '../test_support/engine2_form';
+import { rgbFromGray } from '../toolkit/plane';
 import {
   buildCalibratedGridFromGuides,
   calibratedGrid,
@@ -13,9 +16,6 @@ import {
 } from './answer_grid';
 import { layoutFor } from './form_template_geometry';
 import { calibrationStats, type GuidePoint } from './guide_markers';
-import { paperCanvas } from './test_support/engine2_canvas';
-import { blankForm, drawGuideMarkers } from './test_support/engine2_form';
-import { rgbFromGray } from './toolkit/plane';
 
 const layout = layoutFor({ scale: [1, 2, 3, 4, 5] });
 const T = layout.leftXs; // 166, 213, 260, 308, 356

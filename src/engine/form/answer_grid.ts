@@ -1,6 +1,9 @@
 // The calibrated answer grid: the printed guide markers turned into complete, ordered guide lines and
 // then into bubble positions that absorb the shift, shear and uneven stretch the warp leaves behind.
 
+import { type GrayPlane, grayFromRgb, type Plane, planeResizeNearest } from '../toolkit/plane';
+import { clamp, roundHalfAwayFromZero } from '../toolkit/rounding';
+import { type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
 import { AnswerGrid, canonicalAnswerGrid, type SurveyLayout } from './form_template_geometry';
 import {
   type CalibrationStats,
@@ -15,9 +18,6 @@ import {
   medianValue,
   rowGuidePointsFromRegionMarkers,
 } from './guide_markers';
-import { type ScanDeadline, ScanStage } from './scan_budget';
-import { type GrayPlane, grayFromRgb, type Plane, planeResizeNearest } from './toolkit/plane';
-import { clamp, roundHalfAwayFromZero } from './toolkit/rounding';
 
 /**
  * Completes a guide line: missing guides are interpolated by index between found neighbours, follow

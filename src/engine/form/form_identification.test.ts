@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  analyzeSelectedLayout,
-  answerGridHasBubbleRingSupport,
-  formDispositionMessage,
-  ringSupportSampleRows,
-  rowStructureEvidence,
-} from './form_identification';
-import { canonicalAnswerGrid, layoutFor } from './form_template_geometry';
-import type { NormalizedScanContext } from './perspective_warp';
-import { drawRect, paperCanvas } from './test_support/engine2_canvas';
+import type { NormalizedScanContext } from '../page/perspective_warp';
+import { drawRect, paperCanvas } from '../test_support/engine2_canvas';
 import {
   blankForm,
   bubbleCentre,
@@ -17,8 +9,16 @@ import {
   maskQuestionsFrom,
   PAPER,
   shadeBubble,
-} from './test_support/engine2_form';
-import { type GrayPlane, rgbFromGray } from './toolkit/plane';
+} from '../test_support/engine2_form';
+import { type GrayPlane, rgbFromGray } from '../toolkit/plane';
+import {
+  analyzeSelectedLayout,
+  answerGridHasBubbleRingSupport,
+  formDispositionMessage,
+  ringSupportSampleRows,
+  rowStructureEvidence,
+} from './form_identification';
+import { canonicalAnswerGrid, layoutFor } from './form_template_geometry';
 
 function configOf(included: number, points = 5) {
   return {

@@ -1,10 +1,14 @@
 // Whether a normalised canvas shows the session's form, printed for its number of questions and placed
 // well enough to read; on success it hands over the calibrated answer grid.
 
-import type { ReadingConfig } from './answer_attempts';
+import type { NormalizedScanContext } from '../page/perspective_warp';
+import type { ReadingConfig } from '../reading/answer_attempts';
+import { averageGrayInRing, bubbleCenterFitScore, medianDouble } from '../reading/bubble_rings';
+import { bubbleShadeEvidence, FULL_VERTICAL_CLEARANCE } from '../reading/bubble_shade_evidence';
+import type { GrayPlane } from '../toolkit/plane';
+import { clamp } from '../toolkit/rounding';
+import { type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
 import { calibratedGrid } from './answer_grid';
-import { averageGrayInRing, bubbleCenterFitScore, medianDouble } from './bubble_rings';
-import { bubbleShadeEvidence, FULL_VERTICAL_CLEARANCE } from './bubble_shade_evidence';
 import {
   type AnswerGrid,
   FormTemplateGeometry,
@@ -23,10 +27,6 @@ import {
   hasUsableTailRows,
   uniqueGuideYs,
 } from './guide_markers';
-import type { NormalizedScanContext } from './perspective_warp';
-import { type ScanDeadline, ScanStage } from './scan_budget';
-import type { GrayPlane } from './toolkit/plane';
-import { clamp } from './toolkit/rounding';
 
 /** The outcome of analysing one canvas, in declaration order. */
 export const CandidateDispositions = [

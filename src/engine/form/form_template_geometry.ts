@@ -2,7 +2,7 @@
 // its mapping onto the engine's 800 x 1000 canvas. The form PDF generator, the template artwork and the
 // results overlay all read these numbers, so they must stay as they are.
 
-import { clamp, roundHalfAwayFromZero } from './toolkit/rounding';
+import { clamp, roundHalfAwayFromZero } from '../toolkit/rounding';
 
 /** A rectangle in template units (or, for `answerRegion`, canvas pixels as doubles). */
 export interface TemplateRect {

@@ -1,4 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { normalizedScanContext, warpFromQuad } from '../page/perspective_warp';
+import { prepareSourceForScan } from '../page/source_preparation';
+import { grayFilled, grayFillRect, grayStrokeRect } from '../test_support/planes';
+import { photographPage, syntheticFormPage } from '../test_support/synthetic_form';
+import { type GrayPlane, grayPlane, planeRotate90, planeRotate180, rgbFromGray } from '../toolkit/plane';
+import { ScanDeadline } from '../toolkit/scan_budget';
 import { layoutFor } from './form_template_geometry';
 import {
   type CalibrationStats,
@@ -22,12 +28,6 @@ import {
   rowGuidePointsFromRegionMarkers,
   uniqueGuideYs,
 } from './guide_markers';
-import { normalizedScanContext, warpFromQuad } from './perspective_warp';
-import { ScanDeadline } from './scan_budget';
-import { prepareSourceForScan } from './source_preparation';
-import { grayFilled, grayFillRect, grayStrokeRect } from './test_support/planes';
-import { photographPage, syntheticFormPage } from './test_support/synthetic_form';
-import { type GrayPlane, grayPlane, planeRotate90, planeRotate180, rgbFromGray } from './toolkit/plane';
 
 const five = layoutFor({ scale: [1, 2, 3, 4, 5] });
 

@@ -1,11 +1,11 @@
 // Guide markers: the small printed squares on the four guide lines of the template. Found on the
 // normalised 800 x 1000 gray canvas, they calibrate the answer grid. Also home of the engine's ink measure.
 
+import { BlobLabeller } from '../toolkit/connected_components';
+import type { GrayPlane } from '../toolkit/plane';
+import { roundHalfAwayFromZero } from '../toolkit/rounding';
+import { ScanCheckCadence, type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
 import type { SurveyLayout } from './form_template_geometry';
-import { ScanCheckCadence, type ScanDeadline, ScanStage } from './scan_budget';
-import { BlobLabeller } from './toolkit/connected_components';
-import type { GrayPlane } from './toolkit/plane';
-import { roundHalfAwayFromZero } from './toolkit/rounding';
 
 /** Ink of one gray sample: (180 - g) / 180 below 180, else 0. */
 export function inkUnit(g: number): number {

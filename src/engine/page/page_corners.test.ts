@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { grayFilled, grayFillRect, grayStrokeRect } from '../test_support/planes';
+import { photographPage, syntheticFormPage, templatePointInPhoto } from '../test_support/synthetic_form';
+import { ScanBudgetExceeded, ScanDeadline } from '../toolkit/scan_budget';
 import {
   addMarkerCandidate,
   findCornerMarkers,
@@ -7,9 +10,6 @@ import {
   polygonArea,
   quadFromMarkers,
 } from './page_corners';
-import { ScanBudgetExceeded, ScanDeadline } from './scan_budget';
-import { grayFilled, grayFillRect, grayStrokeRect } from './test_support/planes';
-import { photographPage, syntheticFormPage, templatePointInPhoto } from './test_support/synthetic_form';
 
 /** A 400 x 560 page with a solid 24 px square flush in each corner region, 20 px from the edges. */
 function fourSquares() {

@@ -1,10 +1,10 @@
 // Finds the four printed page-corner markers in a gray photo and turns them into the page quadrilateral.
 
-import { ScanCheckCadence, type ScanDeadline, ScanStage } from './scan_budget';
-import type { BlobStats } from './toolkit/connected_components';
-import { type GrayPlane, planeResizeNearest } from './toolkit/plane';
-import { roundHalfAwayFromZero } from './toolkit/rounding';
-import { scanDarkBlobs4 } from './toolkit/run_labelling';
+import type { BlobStats } from '../toolkit/connected_components';
+import { type GrayPlane, planeResizeNearest } from '../toolkit/plane';
+import { roundHalfAwayFromZero } from '../toolkit/rounding';
+import { scanDarkBlobs4 } from '../toolkit/run_labelling';
+import { ScanCheckCadence, type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
 
 /** A point in source pixels. */
 export interface PointD {

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FormTemplateGeometry as G, layoutFor, templateX, templateY } from './form_template_geometry';
+import { FormTemplateGeometry as G, layoutFor, templateX, templateY } from '../form/form_template_geometry';
+import { grayAt, grayFilled, grayFillRect } from '../test_support/planes';
+import { photographPage, syntheticFormPage } from '../test_support/synthetic_form';
+import { type GrayPlane, grayFromRgb, planeRotate180, rgbFromGray, rgbPlane } from '../toolkit/plane';
+import { ScanDeadline } from '../toolkit/scan_budget';
 import { MarkerBox } from './page_corners';
 import {
   normalizedScanContext,
@@ -11,11 +15,7 @@ import {
   topAnchoredDiagnosticNormalization,
   warpFromQuad,
 } from './perspective_warp';
-import { ScanDeadline } from './scan_budget';
 import { prepareSourceForScan, type SourceScanContext } from './source_preparation';
-import { grayAt, grayFilled, grayFillRect } from './test_support/planes';
-import { photographPage, syntheticFormPage } from './test_support/synthetic_form';
-import { type GrayPlane, grayFromRgb, planeRotate180, rgbFromGray, rgbPlane } from './toolkit/plane';
 
 const config = { scale: [1, 2, 3, 4, 5] };
 

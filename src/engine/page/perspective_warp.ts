@@ -8,11 +8,8 @@ import {
   type TemplateRect,
   templateX,
   templateY,
-} from './form_template_geometry';
-import { darkFill, darkInk } from './guide_markers';
-import type { MarkerBox, PointD } from './page_corners';
-import { ScanCheckCadence, type ScanDeadline, ScanStage } from './scan_budget';
-import type { SourceScanContext } from './source_preparation';
+} from '../form/form_template_geometry';
+import { darkFill, darkInk } from '../form/guide_markers';
 import {
   type GrayPlane,
   grayFromRgb,
@@ -20,8 +17,11 @@ import {
   planeRotate180,
   type RgbPlane,
   rgbPlane,
-} from './toolkit/plane';
-import { roundHalfAwayFromZero } from './toolkit/rounding';
+} from '../toolkit/plane';
+import { roundHalfAwayFromZero } from '../toolkit/rounding';
+import { ScanCheckCadence, type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
+import type { MarkerBox, PointD } from './page_corners';
+import type { SourceScanContext } from './source_preparation';
 
 export const CANVAS_WIDTH = 800;
 export const CANVAS_HEIGHT = 1000;

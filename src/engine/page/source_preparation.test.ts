@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import * as codec from '../platform/image_codec/index.node';
-import { ScanDeadline } from './scan_budget';
+import * as codec from '../../platform/image_codec/index.node';
+import { grayFilled, grayFillRect } from '../test_support/planes';
+import { photographPage, syntheticFormPage } from '../test_support/synthetic_form';
+import { grayPlane, rgbFromGray, rgbFromRgba, rgbPlane } from '../toolkit/plane';
+import { ScanDeadline } from '../toolkit/scan_budget';
 import {
   decodeSourceForScan,
   downscaledSourceForScan,
@@ -13,9 +16,6 @@ import {
   SCAN_SOURCE_MAX_SIDE,
   type SourceScanContext,
 } from './source_preparation';
-import { grayFilled, grayFillRect } from './test_support/planes';
-import { photographPage, syntheticFormPage } from './test_support/synthetic_form';
-import { grayPlane, rgbFromGray, rgbFromRgba, rgbPlane } from './toolkit/plane';
 
 /** A fine checkerboard: sharp, evenly lit paper of mean `base`. */
 function textured(width: number, height: number, base = 160, amplitude = 20) {

@@ -1,8 +1,6 @@
 // First steps of reading a photo: decode (refusing decompression bombs), limit its size, turn it upright
 // into portrait, gray it, find its corner markers, and turn away photos that cannot be read well.
 
-import { findCornerMarkers, type MarkerBox, type PointD, polygonArea, quadFromMarkers } from './page_corners';
-import { type ScanDeadline, ScanStage } from './scan_budget';
 import {
   type GrayPlane,
   grayFromRgb,
@@ -12,7 +10,9 @@ import {
   planeWidthForHeight,
   type RgbPlane,
   rgbPlane,
-} from './toolkit/plane';
+} from '../toolkit/plane';
+import { type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
+import { findCornerMarkers, type MarkerBox, type PointD, polygonArea, quadFromMarkers } from './page_corners';
 
 /** User-facing sentences of source decoding and the quality gate. */
 export const SourceQualityMessage = {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ScanBudgetExceeded, ScanDeadline } from './scan_budget';
+import { calReferenceTone } from '../reading/tone_reference';
+import { drawDisc, drawRect, paperCanvas, pixelAt } from '../test_support/engine2_canvas';
+import { ScanBudgetExceeded, ScanDeadline } from '../toolkit/scan_budget';
 import { controlledSupportGray } from './support_rendition';
-import { drawDisc, drawRect, paperCanvas, pixelAt } from './test_support/engine2_canvas';
-import { calReferenceTone } from './tone_reference';
 
 describe('controlledSupportGray', () => {
   it('maps uniform paper to 238 everywhere', () => {

@@ -1,6 +1,6 @@
-import { ScanCheckCadence, type ScanDeadline, ScanStage } from './scan_budget';
-import { type GrayPlane, grayPlane } from './toolkit/plane';
-import { summedAreaTableOf } from './toolkit/summed_area_table';
+import { type GrayPlane, grayPlane } from '../toolkit/plane';
+import { ScanCheckCadence, type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
+import { summedAreaTableOf } from '../toolkit/summed_area_table';
 
 const HALF_WINDOW = 18;
 

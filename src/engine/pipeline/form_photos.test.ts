@@ -3,19 +3,19 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import * as codec from '../platform/image_codec/index.node';
-import { layoutFor } from './form_template_geometry';
-import { calibrationStats, hasUsableColumnMarkers, hasUsableRowMarkers } from './guide_markers';
-import type { PointD } from './page_corners';
-import { normalizedScanContext, warpFromQuad } from './perspective_warp';
+import * as codec from '../../platform/image_codec/index.node';
+import { layoutFor } from '../form/form_template_geometry';
+import { calibrationStats, hasUsableColumnMarkers, hasUsableRowMarkers } from '../form/guide_markers';
+import type { PointD } from '../page/page_corners';
+import { normalizedScanContext, warpFromQuad } from '../page/perspective_warp';
 import {
   decodeSourceForScan,
   SourceQualityMessage as M,
   prepareSourceForScan,
   qualityIssueForPreparedSource,
   type SourceScanContext,
-} from './source_preparation';
-import { photographPage } from './test_support/synthetic_form';
+} from '../page/source_preparation';
+import { photographPage } from '../test_support/synthetic_form';
 import {
   type GrayPlane,
   grayFromRgb,
@@ -23,7 +23,7 @@ import {
   planeResizeNearest,
   planeRotate90,
   rgbFromGray,
-} from './toolkit/plane';
+} from '../toolkit/plane';
 
 const FOLDER = 'tests/fixtures/photos';
 const config = { scale: [1, 2, 3, 4, 5] };

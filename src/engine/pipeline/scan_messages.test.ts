@@ -1,10 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type JsonObject, jsonObject, writeJson } from '../data/json_codec';
-import { SurveyConfig } from '../data/survey_config';
-import { exists, writeBytes } from '../platform/files';
-import { WorkerError } from '../platform/workers';
-import { startScanPageWorker } from './pipeline/page_worker_client';
+import { type JsonObject, jsonObject, writeJson } from '../../data/json_codec';
+import { SurveyConfig } from '../../data/survey_config';
+import { exists, writeBytes } from '../../platform/files';
+import { WorkerError } from '../../platform/workers';
+import { setDebugSinkForTesting } from '../toolkit/debug_log';
+import { startScanPageWorker } from './page_worker_client';
 import {
   readScanReply,
   SCAN_REPLY_KEYS,
@@ -14,7 +15,6 @@ import {
   scanSurveyInBackground,
 } from './scan_messages';
 import { ScanPerformanceMetrics } from './scan_performance';
-import { setDebugSinkForTesting } from './toolkit/debug_log';
 
 const FIXTURES = 'tests/fixtures/photos';
 const config = SurveyConfig.defaults();

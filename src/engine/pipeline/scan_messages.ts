@@ -2,7 +2,7 @@
 // Both are JSON-codec values (Maps keep "1", "16", "2", ... in reading order, which plain objects would not),
 // so they survive postMessage unchanged and write as JSON in their exact key order.
 
-import type { AnswerMap, ConfidenceMap, DetectionPoints } from '../data/column_codecs';
+import type { AnswerMap, ConfidenceMap, DetectionPoints } from '../../data/column_codecs';
 import {
   isJsonDouble,
   type JsonObject,
@@ -11,8 +11,8 @@ import {
   jsonKindName,
   jsonNumberValue,
   jsonObject,
-} from '../data/json_codec';
-import { SurveyConfig } from '../data/survey_config';
+} from '../../data/json_codec';
+import { SurveyConfig } from '../../data/survey_config';
 import type { ScanPerformanceJson, ScanPerformanceMetrics } from './scan_performance';
 import { type ScanProcessingResult, SurveyProcessor, type SurveyProcessorIo } from './survey_processor';
 

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ScanBudgetExceeded, ScanDeadline, scanDeadlineCheckEvery, scanStageAnswerRow } from './scan_budget';
+import {
+  ScanBudgetExceeded,
+  ScanDeadline,
+  scanDeadlineCheckEvery,
+  scanStageAnswerRow,
+} from '../toolkit/scan_budget';
 import {
   lowConfidenceCount,
   ScanMetricsRecorder,

@@ -1,8 +1,8 @@
 // The metrics record every page check leaves behind, and the "[ScanTiming][" diagnostic lines.
 
-import { monotonicMicros } from '../platform/clock';
-import type { MicrosClock, ScanDeadline } from './scan_budget';
-import { debugPrint } from './toolkit/debug_log';
+import { monotonicMicros } from '../../platform/clock';
+import { debugPrint } from '../toolkit/debug_log';
+import type { MicrosClock, ScanDeadline } from '../toolkit/scan_budget';
 
 /** The JSON form of `ScanPerformanceMetrics`, keys in this order. */
 export interface ScanPerformanceJson {

@@ -1,17 +1,17 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ResponsePoint, SurveyConfig } from '../data/survey_config';
-import { exists, readBytes, writeBytes } from '../platform/files';
-import * as codec from '../platform/image_codec';
-import { layoutFor } from './form_template_geometry';
-import { templateOrientationScore } from './perspective_warp';
-import { ScanStage } from './scan_budget';
-import { prepareSourceForScan } from './source_preparation';
+import { ResponsePoint, SurveyConfig } from '../../data/survey_config';
+import { exists, readBytes, writeBytes } from '../../platform/files';
+import * as codec from '../../platform/image_codec';
+import { layoutFor } from '../form/form_template_geometry';
+import { templateOrientationScore } from '../page/perspective_warp';
+import { prepareSourceForScan } from '../page/source_preparation';
+import { grayFillRect } from '../test_support/planes';
+import { photographPage, syntheticFormPage } from '../test_support/synthetic_form';
+import { setDebugSinkForTesting } from '../toolkit/debug_log';
+import { type GrayPlane, grayFromRgba, rgbFromGray } from '../toolkit/plane';
+import { ScanStage } from '../toolkit/scan_budget';
 import { ScanMessage as M, SurveyProcessor, type SurveyProcessorIo } from './survey_processor';
-import { grayFillRect } from './test_support/planes';
-import { photographPage, syntheticFormPage } from './test_support/synthetic_form';
-import { setDebugSinkForTesting } from './toolkit/debug_log';
-import { type GrayPlane, grayFromRgba, rgbFromGray } from './toolkit/plane';
 
 const FIXTURES = 'tests/fixtures/photos';
 const config = SurveyConfig.defaults();

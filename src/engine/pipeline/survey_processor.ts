@@ -2,29 +2,44 @@
 // cruder canvases), identify the form and calibrate its grid, read the answers, judge them, write the
 // straightened picture and return the answers. Every exit closes the metrics record.
 
-import type { AnswerMap, ConfidenceMap, DetectionPoints } from '../data/column_codecs';
-import type { SurveyConfig } from '../data/survey_config';
-import { readBytes, writeBytes } from '../platform/files';
-import { decodeImageScaled, encodeJpeg, readImageHeader } from '../platform/image_codec';
-import { type VerificationCounters, verificationCounters } from './answer_attempts';
-import { responseOverlayGrid } from './answer_grid';
-import { readAnswersAt, type ScanAttempt } from './answer_reading';
-import { answerGridPoints, hasCompleteDetectionPoints } from './bubble_rings';
+import type { AnswerMap, ConfidenceMap, DetectionPoints } from '../../data/column_codecs';
+import type { SurveyConfig } from '../../data/survey_config';
+import { readBytes, writeBytes } from '../../platform/files';
+import { decodeImageScaled, encodeJpeg, readImageHeader } from '../../platform/image_codec';
+import { responseOverlayGrid } from '../form/answer_grid';
 import {
   analyzeSelectedLayout,
   type CandidateAnalysis,
   type CandidateDisposition,
   formDispositionMessage,
-} from './form_identification';
-import { type AnswerGrid, canonicalAnswerGrid, layoutFor, type SurveyLayout } from './form_template_geometry';
+} from '../form/form_identification';
+import {
+  type AnswerGrid,
+  canonicalAnswerGrid,
+  layoutFor,
+  type SurveyLayout,
+} from '../form/form_template_geometry';
 import {
   type NormalizedScanContext,
   normalizedScanContext,
   resizedCanvas,
   topAnchoredDiagnosticNormalization,
   warpFromQuad,
-} from './perspective_warp';
-import { type MicrosClock, ScanBudgetExceeded, ScanDeadline, ScanStage } from './scan_budget';
+} from '../page/perspective_warp';
+import {
+  decodeSourceForScan,
+  prepareSourceForScan,
+  qualityIssueForPreparedSource,
+  type SourceImageCodec,
+  SourceQualityMessage,
+} from '../page/source_preparation';
+import { controlledSupportGray } from '../page/support_rendition';
+import { type VerificationCounters, verificationCounters } from '../reading/answer_attempts';
+import { readAnswersAt, type ScanAttempt } from '../reading/answer_reading';
+import { answerGridPoints, hasCompleteDetectionPoints } from '../reading/bubble_rings';
+import { debugPrint } from '../toolkit/debug_log';
+import { type Plane, type RgbaPixels, type RgbPlane, rgbaFromRgb } from '../toolkit/plane';
+import { type MicrosClock, ScanBudgetExceeded, ScanDeadline, ScanStage } from '../toolkit/scan_budget';
 import {
   logTiming,
   lowConfidenceCount,
@@ -36,16 +51,6 @@ import {
   scanTimingStrongResultLine,
   scanTimingTotalLine,
 } from './scan_performance';
-import {
-  decodeSourceForScan,
-  prepareSourceForScan,
-  qualityIssueForPreparedSource,
-  type SourceImageCodec,
-  SourceQualityMessage,
-} from './source_preparation';
-import { controlledSupportGray } from './support_rendition';
-import { debugPrint } from './toolkit/debug_log';
-import { type Plane, type RgbaPixels, type RgbPlane, rgbaFromRgb } from './toolkit/plane';
 
 /** User-facing sentences the driver leaves itself (the gate's and the form's come from their stages). */
 export const ScanMessage = {

@@ -1,22 +1,22 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type FixtureMark, fixturePhotoRender } from '../../scripts/fixtures/lib/fixture_photos';
-import { formPageRender } from '../../scripts/fixtures/lib/form_page_render';
-import type { RgbImage } from '../../scripts/fixtures/lib/photo_synthesis';
-import { defaultInformationText, ResponsePoint, SurveyFormOptions } from '../data/survey_config';
-import * as codec from '../platform/image_codec/index.node';
+import { type FixtureMark, fixturePhotoRender } from '../../../tests/fixtures/lib/fixture_photos';
+import { formPageRender } from '../../../tests/fixtures/lib/form_page_render';
+import type { RgbImage } from '../../../tests/fixtures/lib/photo_synthesis';
+import { defaultInformationText, ResponsePoint, SurveyFormOptions } from '../../data/survey_config';
+import * as codec from '../../platform/image_codec/index.node';
+import { analyzeSelectedLayout, formDispositionMessage } from '../form/form_identification';
+import { canonicalAnswerGrid, layoutFor } from '../form/form_template_geometry';
+import { normalizedScanContext, warpFromQuad } from '../page/perspective_warp';
+import { decodeSourceForScan, prepareSourceForScan } from '../page/source_preparation';
+import { controlledSupportGray } from '../page/support_rendition';
+import { castShadow, darkenRect, drawRect, drawRing, drawStroke } from '../test_support/engine2_canvas';
+import { blankForm, bubbleCentre, shadeBubble } from '../test_support/engine2_form';
+import type { GrayPlane } from '../toolkit/plane';
+import { ScanBudgetExceeded, ScanDeadline } from '../toolkit/scan_budget';
 import { verificationCounters } from './answer_attempts';
 import { readAnswersAt } from './answer_reading';
-import { analyzeSelectedLayout, formDispositionMessage } from './form_identification';
-import { canonicalAnswerGrid, layoutFor } from './form_template_geometry';
-import { normalizedScanContext, warpFromQuad } from './perspective_warp';
-import { ScanBudgetExceeded, ScanDeadline } from './scan_budget';
-import { decodeSourceForScan, prepareSourceForScan } from './source_preparation';
-import { controlledSupportGray } from './support_rendition';
-import { castShadow, darkenRect, drawRect, drawRing, drawStroke } from './test_support/engine2_canvas';
-import { blankForm, bubbleCentre, shadeBubble } from './test_support/engine2_form';
-import type { GrayPlane } from './toolkit/plane';
 
 function configOf(points: number, included = 30) {
   return {

@@ -1,3 +1,11 @@
+import type { AnswerGrid, SurveyLayout } from '../form/form_template_geometry';
+import type { GrayPlane } from '../toolkit/plane';
+import {
+  type ScanDeadline,
+  ScanStage,
+  scanStageAnswerEvidenceRow,
+  scanStageAnswerRow,
+} from '../toolkit/scan_budget';
 import {
   type AnswerEvidenceGrid,
   type AnswerRowEvidence,
@@ -11,10 +19,7 @@ import { answerEvidenceLooksContaminated } from './answer_contamination';
 import type { BubbleShadeEvidence, ScanToneReference } from './bubble_shade_evidence';
 import { questionEvidence } from './choice_pickers';
 import { pickDoubleVerifiedChoice, type QuestionReadingContext } from './double_verification';
-import type { AnswerGrid, SurveyLayout } from './form_template_geometry';
-import { type ScanDeadline, ScanStage, scanStageAnswerEvidenceRow, scanStageAnswerRow } from './scan_budget';
 import { calReferenceTone } from './tone_reference';
-import type { GrayPlane } from './toolkit/plane';
 
 /** The outcome of one answer-reading pass. Maps are keyed by question number in row order (1, 16, 2, 17, ...). */
 export interface ScanAttempt {

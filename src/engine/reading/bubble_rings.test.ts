@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AnswerGrid, canonicalAnswerGrid, layoutFor } from '../form/form_template_geometry';
+import { drawDisc, drawPrintedBubble, drawRing, paperCanvas } from '../test_support/engine2_canvas';
 import {
   answerGridPoints,
   averageGrayInRing,
@@ -6,8 +8,6 @@ import {
   hasCompleteDetectionPoints,
   medianDouble,
 } from './bubble_rings';
-import { AnswerGrid, canonicalAnswerGrid, layoutFor } from './form_template_geometry';
-import { drawDisc, drawPrintedBubble, drawRing, paperCanvas } from './test_support/engine2_canvas';
 
 describe('averageGrayInRing', () => {
   it('averages only the pixels brighter than 115 inside the ring', () => {

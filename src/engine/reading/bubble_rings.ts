@@ -1,8 +1,8 @@
-import type { DetectionPoint, DetectionPoints } from '../data/column_codecs';
-import type { AnswerGrid, SurveyLayout } from './form_template_geometry';
-import type { GrayPlane } from './toolkit/plane';
-import { clamp } from './toolkit/rounding';
-import { realMedian } from './toolkit/statistics';
+import type { DetectionPoint, DetectionPoints } from '../../data/column_codecs';
+import type { AnswerGrid, SurveyLayout } from '../form/form_template_geometry';
+import type { GrayPlane } from '../toolkit/plane';
+import { clamp } from '../toolkit/rounding';
+import { realMedian } from '../toolkit/statistics';
 
 /** Ring tone used when no pixel of the ring is bright enough to count. */
 export const EMPTY_RING_TONE = 230;

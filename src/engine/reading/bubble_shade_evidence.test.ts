@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { drawDisc, drawRect, paperCanvas } from '../test_support/engine2_canvas';
+import { evidenceOf as evidence } from '../test_support/engine2_evidence';
 import {
   bubbleFillRatio,
   bubbleHasWrinkleContamination,
@@ -9,8 +11,6 @@ import {
   medianScore,
   primaryAnswerLooksValid,
 } from './bubble_shade_evidence';
-import { drawDisc, drawRect, paperCanvas } from './test_support/engine2_canvas';
-import { evidenceOf as evidence } from './test_support/engine2_evidence';
 
 const X = 400;
 const Y = 500;

@@ -1,7 +1,7 @@
+import type { GrayPlane } from '../toolkit/plane';
+import { clamp } from '../toolkit/rounding';
+import { upperMedian } from '../toolkit/statistics';
 import { averageGrayInRing } from './bubble_rings';
-import type { GrayPlane } from './toolkit/plane';
-import { clamp } from './toolkit/rounding';
-import { upperMedian } from './toolkit/statistics';
 
 /** The measured tone of the printed CAL reference disc in one rendition. */
 export interface ScanToneReference {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { layoutFor } from '../form/form_template_geometry';
+import { drawDisc, drawRect, drawStroke } from '../test_support/engine2_canvas';
+import { evidenceOf, filledEvidence, hollowEvidence } from '../test_support/engine2_evidence';
+import { blankForm, bubbleCentre, shadeBubble } from '../test_support/engine2_form';
+import type { GrayPlane } from '../toolkit/plane';
 import { pickChoice, pickChoiceFromMarkerGrid } from './choice_pickers';
-import { layoutFor } from './form_template_geometry';
-import { drawDisc, drawRect, drawStroke } from './test_support/engine2_canvas';
-import { evidenceOf, filledEvidence, hollowEvidence } from './test_support/engine2_evidence';
-import { blankForm, bubbleCentre, shadeBubble } from './test_support/engine2_form';
-import type { GrayPlane } from './toolkit/plane';
 
 const CONFIG = { scale: [1, 2, 3, 4, 5].map((value) => ({ value })) };
 const layout = layoutFor(CONFIG);

@@ -1,3 +1,4 @@
+import type { GrayPlane } from '../toolkit/plane';
 import {
   BLANK_ATTEMPT,
   blankAttempt,
@@ -23,7 +24,6 @@ import {
   hasLongDirectionalStroke,
 } from './mark_shapes';
 import { markerBlobFallbackChoice } from './row_blob_fallback';
-import type { GrayPlane } from './toolkit/plane';
 
 /** What the entry picker hands to the verification: the reading, the evidence it was given, its Ys. */
 export interface GridChoiceResolution {

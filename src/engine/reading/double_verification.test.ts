@@ -1,4 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { layoutFor } from '../form/form_template_geometry';
+import { drawRing } from '../test_support/engine2_canvas';
+import { evidenceOf, filledEvidence, hollowEvidence } from '../test_support/engine2_evidence';
+import { blankForm, bubbleCentre, shadeBubble } from '../test_support/engine2_form';
+import type { GrayPlane } from '../toolkit/plane';
+import { type ScanBudgetExceeded, ScanDeadline } from '../toolkit/scan_budget';
 import {
   BLANK_ATTEMPT,
   blankAttempt,
@@ -15,12 +21,6 @@ import {
   supportRenditionChoice,
   verifyPrimaryChoiceFromCachedEvidence,
 } from './double_verification';
-import { layoutFor } from './form_template_geometry';
-import { type ScanBudgetExceeded, ScanDeadline } from './scan_budget';
-import { drawRing } from './test_support/engine2_canvas';
-import { evidenceOf, filledEvidence, hollowEvidence } from './test_support/engine2_evidence';
-import { blankForm, bubbleCentre, shadeBubble } from './test_support/engine2_form';
-import type { GrayPlane } from './toolkit/plane';
 
 const CONFIG = { scale: [1, 2, 3, 4, 5].map((value) => ({ value })) };
 const layout = layoutFor(CONFIG);

@@ -1,3 +1,6 @@
+import type { GrayPlane } from '../toolkit/plane';
+import { clamp } from '../toolkit/rounding';
+import { type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
 import {
   acceptedChoice,
   BLANK_ATTEMPT,
@@ -28,10 +31,7 @@ import {
 } from './choice_pickers';
 import { compactCenterMarkEvidence } from './mark_shapes';
 import { markerBlobHasAnswerSupport } from './row_blob_fallback';
-import { type ScanDeadline, ScanStage } from './scan_budget';
 import { hasHeavyContamination, targetedThirdVerification } from './third_verification';
-import type { GrayPlane } from './toolkit/plane';
-import { clamp } from './toolkit/rounding';
 
 /** The support rendition's view of one question. */
 export interface SupportRenditionChoice {

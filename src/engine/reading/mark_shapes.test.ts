@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { drawDisc, drawRect, paperCanvas } from '../test_support/engine2_canvas';
 import type { AnswerEvidenceGrid, AnswerRowEvidence } from './answer_attempts';
 import { answerEvidenceLooksContaminated } from './answer_contamination';
 import { BubbleShadeEvidence, EMPTY_SHADE_EVIDENCE } from './bubble_shade_evidence';
@@ -8,7 +9,6 @@ import {
   hasDirectionalInteriorStroke,
   hasLongDirectionalStroke,
 } from './mark_shapes';
-import { drawDisc, drawRect, paperCanvas } from './test_support/engine2_canvas';
 
 const X = 400;
 const Y = 500;

@@ -1,7 +1,7 @@
+import { maskComponents } from '../toolkit/mask_components';
+import type { GrayPlane } from '../toolkit/plane';
+import { clamp } from '../toolkit/rounding';
 import { averageGrayInRing } from './bubble_rings';
-import type { GrayPlane } from './toolkit/plane';
-import { clamp } from './toolkit/rounding';
-import { maskComponents } from './toolkit_extra';
 
 /** Outcome of the compact-centre search: whether a small solid blob sits near the centre, and its score. */
 export interface CompactCenterMarkEvidence {

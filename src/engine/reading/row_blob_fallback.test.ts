@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { drawRect, paperCanvas } from '../test_support/engine2_canvas';
 import { BubbleShadeEvidence } from './bubble_shade_evidence';
 import {
   markerBlobFallbackChoice,
   markerBlobHasAnswerSupport,
   pickChoiceFromRowBlobs,
 } from './row_blob_fallback';
-import { drawRect, paperCanvas } from './test_support/engine2_canvas';
 
 const XS = [166, 213, 260, 308, 356];
 const ROW = 388;

@@ -1,3 +1,5 @@
+import { BlobLabeller } from '../toolkit/connected_components';
+import type { GrayPlane } from '../toolkit/plane';
 import {
   BLANK_ATTEMPT,
   type ChoiceAttempt,
@@ -11,8 +13,6 @@ import {
   hasSurroundInk,
   isDenseCenteredAnswerMark,
 } from './bubble_shade_evidence';
-import { BlobLabeller } from './toolkit/connected_components';
-import type { GrayPlane } from './toolkit/plane';
 
 /**
  * The fallback for a question without a convincing leader: a bubble-sized dark blob in the row band,

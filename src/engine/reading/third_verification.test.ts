@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { layoutFor } from './form_template_geometry';
-import { ScanBudgetExceeded, ScanDeadline } from './scan_budget';
-import { drawRect, drawStroke } from './test_support/engine2_canvas';
-import { evidenceOf } from './test_support/engine2_evidence';
-import { blankForm, bubbleCentre, PAPER, shadeBubble } from './test_support/engine2_form';
+import { layoutFor } from '../form/form_template_geometry';
+import { drawRect, drawStroke } from '../test_support/engine2_canvas';
+import { evidenceOf } from '../test_support/engine2_evidence';
+import { blankForm, bubbleCentre, PAPER, shadeBubble } from '../test_support/engine2_form';
+import type { GrayPlane } from '../toolkit/plane';
+import { ScanBudgetExceeded, ScanDeadline } from '../toolkit/scan_budget';
 import { hasHeavyContamination, targetedThirdVerification } from './third_verification';
-import type { GrayPlane } from './toolkit/plane';
 
 const CONFIG = { scale: [1, 2, 3, 4, 5].map((value) => ({ value })) };
 const layout = layoutFor(CONFIG);

@@ -1,3 +1,6 @@
+import type { GrayPlane } from '../toolkit/plane';
+import { clamp, roundHalfAwayFromZero } from '../toolkit/rounding';
+import { type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
 import { type ChoiceAttempt, choiceAttempt, invalidAttempt, type ScaleConfig } from './answer_attempts';
 import { averageGrayInRing, bubbleCenterFitScore } from './bubble_rings';
 import {
@@ -16,9 +19,6 @@ import {
   hasDirectionalInteriorStroke,
   hasLongDirectionalStroke,
 } from './mark_shapes';
-import { type ScanDeadline, ScanStage } from './scan_budget';
-import type { GrayPlane } from './toolkit/plane';
-import { clamp, roundHalfAwayFromZero } from './toolkit/rounding';
 
 export type ThirdVerificationDisposition = 'valid' | 'confirmedInvalid' | 'unresolved';
 

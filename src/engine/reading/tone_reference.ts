@@ -1,7 +1,7 @@
+import { FormTemplateGeometry, templateX, templateY } from '../form/form_template_geometry';
+import type { GrayPlane } from '../toolkit/plane';
 import { averageGrayInRing } from './bubble_rings';
 import { averageGrayInCircle, type ScanToneReference } from './bubble_shade_evidence';
-import { FormTemplateGeometry, templateX, templateY } from './form_template_geometry';
-import type { GrayPlane } from './toolkit/plane';
 
 /**
  * The tone of the printed CAL disc, so darkness is judged against this photograph's real black; none

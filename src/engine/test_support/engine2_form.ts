@@ -1,6 +1,11 @@
 // A synthetic answer area drawn from the template geometry: paper, printed rings at every bubble,
 // the CAL disc, and helpers that place marks at a question's bubbles.
-import { FormTemplateGeometry, type SurveyLayout, templateX, templateY } from '../form_template_geometry';
+import {
+  FormTemplateGeometry,
+  type SurveyLayout,
+  templateX,
+  templateY,
+} from '../form/form_template_geometry';
 import type { GrayPlane } from '../toolkit/plane';
 import { drawDisc, drawRect, drawRing, paperCanvas } from './engine2_canvas';
 

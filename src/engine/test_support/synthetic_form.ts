@@ -1,8 +1,8 @@
 // A form page drawn straight from the template geometry, and photos of it under a known projection, so the
 // detectors can be proven end to end with exact expected positions.
 
-import { FormTemplateGeometry as G, templateRowY } from '../form_template_geometry';
-import type { PointD } from '../page_corners';
+import { FormTemplateGeometry as G, templateRowY } from '../form/form_template_geometry';
+import type { PointD } from '../page/page_corners';
 import { type GrayPlane, grayPlane } from '../toolkit/plane';
 import { grayFillDisc, grayFillRect } from './planes';
 

@@ -1,7 +1,7 @@
 // The 30-second budget of one page check. Nothing interrupts a stage from outside: stages look at the
 // deadline at named points and inside their long loops, and the driver turns the exception into a sentence.
 
-import { monotonicMicros } from '../platform/clock';
+import { monotonicMicros } from '../../platform/clock';
 
 /** The budget of one page check, in microseconds. */
 export const SCAN_BUDGET_MICROS = 30_000_000;

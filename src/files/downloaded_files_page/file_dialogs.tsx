@@ -1,11 +1,11 @@
 // The Files page's details and storage-location dialogs.
 
 import { Box, Button } from '@mui/material';
+import type { DownloadedFile } from '../../data/downloaded_file';
+import { fileDate } from '../../data/downloaded_files_text';
 import { DialogFrame, showDialog, showMessageDialog } from '../../ui/dialogs';
 import type { NavigatorHandle } from '../../ui/navigator_stack';
 import { useColorRoles } from '../../ui/theme';
-import type { DownloadedFile } from '../downloaded_file';
-import { fileDate } from '../downloaded_files_text';
 
 /** "File Details": title, original name, kind, size, date and the phone location. */
 export async function showFileDetails(nav: NavigatorHandle, file: DownloadedFile): Promise<void> {

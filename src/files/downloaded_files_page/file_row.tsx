@@ -4,10 +4,10 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import { Box, ButtonBase, Card, CircularProgress, IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
 import { useRef, useState } from 'react';
+import type { DownloadedFile } from '../../data/downloaded_file';
+import { fileDate } from '../../data/downloaded_files_text';
+import { FileTypeIcon } from '../../ui/file_type_icon';
 import { typeScale, useColorRoles } from '../../ui/theme';
-import type { DownloadedFile } from '../downloaded_file';
-import { fileDate } from '../downloaded_files_text';
-import { FileTypeIcon } from '../file_type_icon';
 
 /** The entries of a row's menu, in menu order. */
 export type FileAction = 'open' | 'share' | 'details' | 'delete';

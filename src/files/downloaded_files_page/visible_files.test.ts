@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DownloadedFile } from '../downloaded_file';
-import { ExportFileType } from '../export_file_type';
+import { DownloadedFile } from '../../data/downloaded_file';
+import { ExportFileType } from '../../data/export_file_type';
 import { FileSortOrder, visibleFiles } from './visible_files';
 
 const file = (n: number, name: string, savedAt: number) =>

@@ -1,8 +1,8 @@
 // Which saved files the Files page shows, and in what order.
 
-import type { DownloadedFile } from '../downloaded_file';
-import { readableExportName } from '../downloaded_files_text';
-import { ExportFileType } from '../export_file_type';
+import type { DownloadedFile } from '../../data/downloaded_file';
+import { readableExportName } from '../../data/downloaded_files_text';
+import { ExportFileType } from '../../data/export_file_type';
 
 /** The order of the list, with its menu text. */
 export class FileSortOrder {

@@ -4,9 +4,9 @@
 import { Button } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { consentGateRoute } from '../../../src/app/quorvane_app';
 import { createFolder } from '../../../src/platform/files';
 import { InformationPage } from '../../../src/shell/information_page';
-import { consentGateRoute } from '../../../src/shell/quorvane_app';
 import { openCaptureScanInstructionExperience } from '../../../src/shell/scan_instructions/scan_instruction_experience';
 import { type NavigatorHandle, PageNavigator, pageRoute, usePage } from '../../../src/ui/navigator';
 import { SnackBarHost } from '../../../src/ui/snack_bar';

@@ -3,13 +3,13 @@
 
 import { Button } from '@mui/material';
 import { createRoot } from 'react-dom/client';
+import { PhoneDownloads } from '../../../src/data/phone_downloads';
 import {
   type DeliveryContext,
   offerFileDownloadOrShare,
   useDeliveryContext,
-} from '../../../src/data/downloaded_files';
-import { downloadedFilesRoute } from '../../../src/data/downloaded_files_page/downloaded_files_page';
-import { PhoneDownloads } from '../../../src/data/phone_downloads';
+} from '../../../src/files/downloaded_files';
+import { downloadedFilesRoute } from '../../../src/files/downloaded_files_page/downloaded_files_page';
 import { registerNativeChannel } from '../../../src/platform/channels';
 import { filesChannelHandler, installWebNativeLayer } from '../../../src/platform/downloads';
 import { browserHandOff } from '../../../src/platform/downloads/hand_off';
