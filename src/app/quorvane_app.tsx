@@ -1,21 +1,16 @@
 // The root of the app: the persisted theme mode and its controller, the themes, the remote status gate around
-// the page navigator, and the consent gate as the first page.
+// the page navigator, the route table, and the consent gate as the first page.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { installWebNativeLayer } from '../platform/downloads';
-import { ConsentGate } from '../shell/consent_gate';
 import { RemoteKillSwitchService } from '../shell/remote_kill_switch';
 import { RemoteKillSwitchGate } from '../shell/remote_kill_switch_gate';
 import { loadDarkMode, saveDarkMode } from '../shell/theme_mode';
 import { PageNavigator } from '../ui/navigator';
-import type { Route } from '../ui/navigator_stack';
 import { SnackBarHost } from '../ui/snack_bar';
 import { QuorvaneThemeProvider, type ThemeController, ThemeControllerContext } from '../ui/theme';
-
-/** The first page of the app and of a restarted tutorial. */
-export function consentGateRoute(): Route {
-  return { name: 'consent-gate', build: () => <ConsentGate homeFlag={true} /> };
-}
+import { appRouteTable, consentGateRoute } from './route_table';
+import { RouteTableProvider } from './routes';
 
 const killSwitchService = new RemoteKillSwitchService();
 
@@ -58,7 +53,9 @@ export function QuorvaneApp() {
         <div id="quorvane-app" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
           <RemoteKillSwitchGate service={killSwitchService}>
             <SnackBarHost>
-              <PageNavigator initialRoute={initialRoute} />
+              <RouteTableProvider table={appRouteTable}>
+                <PageNavigator initialRoute={initialRoute} />
+              </RouteTableProvider>
             </SnackBarHost>
           </RemoteKillSwitchGate>
         </div>

@@ -27,7 +27,7 @@ import {
   Tooltip,
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { openDownloadedSessionBackup } from '../../backup/backup_transfer';
+import { useRoutes } from '../../app/routes';
 import type { DownloadedFile } from '../../data/downloaded_file';
 import { ExportFileType } from '../../data/export_file_type';
 import { PhoneDownloads } from '../../data/phone_downloads';
@@ -64,6 +64,7 @@ export function DownloadedFilesPage() {
   const page = usePage();
   const nav = page.navigator;
   const snackBar = useSnackBar();
+  const routes = useRoutes();
   const roles = useColorRoles();
   const media = useMediaInfo();
   const [listing, setListing] = useState<_Listing>({ state: 'pending' });
@@ -117,7 +118,7 @@ export function DownloadedFilesPage() {
     if (what === 'open' && file.type === ExportFileType.backup) {
       setBusy(file.uri, true);
       try {
-        await openDownloadedSessionBackup(page, file);
+        await routes.open('backupImport', { file });
       } catch {
         // It shows its own errors.
       }

@@ -3,6 +3,8 @@
 
 import { Button } from '@mui/material';
 import { createRoot } from 'react-dom/client';
+import { appRouteTable } from '../../../src/app/route_table';
+import { RouteTableProvider } from '../../../src/app/routes';
 import { PhoneDownloads } from '../../../src/data/phone_downloads';
 import {
   type DeliveryContext,
@@ -97,14 +99,16 @@ const callerRoute = () => pageRoute(() => <CallerPage />, { name: 'caller' });
 createRoot(document.getElementById('root')!).render(
   <QuorvaneThemeProvider dark={new URLSearchParams(location.search).get('dark') === '1'}>
     <SnackBarHost>
-      <PageNavigator
-        initialRoute={pageRoute(() => <BasePage />, { name: 'base' })}
-        onStack={(handle: NavigatorHandle) => {
-          if (stack) return;
-          stack = handle as NavigatorStack;
-          void stack.push(callerRoute());
-        }}
-      />
+      <RouteTableProvider table={appRouteTable}>
+        <PageNavigator
+          initialRoute={pageRoute(() => <BasePage />, { name: 'base' })}
+          onStack={(handle: NavigatorHandle) => {
+            if (stack) return;
+            stack = handle as NavigatorStack;
+            void stack.push(callerRoute());
+          }}
+        />
+      </RouteTableProvider>
     </SnackBarHost>
   </QuorvaneThemeProvider>,
 );
