@@ -4,19 +4,10 @@ import { type DownloadedFileRef, FILES_CHANNEL, type FilesChannel } from '../pla
 import { TypedChannel } from '../platform/channels/typed';
 import { basename, extension } from '../platform/files/path';
 import { compareNewestFirst, DownloadedFile } from './downloaded_file';
+import { producedFormatByExtension } from './produced_file_names';
 import { StateError } from './state_error';
 
 const _channel = new TypedChannel<FilesChannel>(FILES_CHANNEL);
-
-const _mimeTypes: Record<string, string> = {
-  '.pdf': 'application/pdf',
-  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-};
 
 /** The rows of a listing the tolerant read could not convert, each with its reason. */
 export interface SkippedFileRecord {
@@ -90,6 +81,6 @@ export class PhoneDownloads {
 
   /** The MIME type by the lower-cased extension of the path's base name; "application/octet-stream" otherwise. */
   static mimeTypeFor(path: string): string {
-    return _mimeTypes[extension(path)] ?? 'application/octet-stream';
+    return producedFormatByExtension(extension(path))?.mimeType ?? 'application/octet-stream';
   }
 }

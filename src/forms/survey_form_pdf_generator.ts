@@ -1,5 +1,6 @@
 // The printable A4 survey form: the template picture with the per-form overlays, one page per copy.
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import { formPdfName } from '../data/produced_file_names';
 import { SurveyFormOptions } from '../data/survey_config';
 import { FormTemplateGeometry, type TemplateRect, templateRowY } from '../engine/form/form_template_geometry';
 import { appDirectory, createFolder, writeBytes } from '../platform/files';
@@ -367,17 +368,13 @@ export function surveyFormControlNumberText(copy: number): string {
 
 /** The file name of a generated form: its counts, its scale and a slug of its title. */
 export function surveyFormFileName(options: SurveyFormPrintSettings): string {
-  const slug =
-    options.researchTitle
-      .replace(/[^A-Za-z0-9]+/g, '_')
-      .replace(/_+/g, '_')
-      .replace(/^_/, '')
-      .replace(/_$/, '')
-      .toLowerCase() || 'survey';
-  return (
-    `quorvane_${options.questionCount}q_${options.includedQuestionCount}included_` +
-    `${options.printQuantity}forms_${options.scale.length}pt_${slug}.pdf`
-  );
+  return formPdfName({
+    questionCount: options.questionCount,
+    includedQuestionCount: options.includedQuestionCount,
+    printQuantity: options.printQuantity,
+    scalePointCount: options.scale.length,
+    researchTitle: options.researchTitle,
+  });
 }
 
 /** Paints template rectangles opaque white on RGBA pixels, one pixel of margin on every side. */
