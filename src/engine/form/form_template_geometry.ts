@@ -3,14 +3,21 @@
 // results overlay all read these numbers, so they must stay as they are.
 
 import { clamp, roundHalfAwayFromZero } from '../toolkit/rounding';
+import {
+  CANVAS_HEIGHT,
+  CANVAS_WIDTH,
+  type CanvasRect,
+  canvasRect,
+  canvasXOfTemplate,
+  canvasYOfTemplate,
+  TEMPLATE_HEIGHT,
+  TEMPLATE_WIDTH,
+  type TemplateRect,
+  templateRect,
+  templateUnits,
+} from '../units';
 
-/** A rectangle in template units (or, for `answerRegion`, canvas pixels as doubles). */
-export interface TemplateRect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+export type { CanvasRect, TemplateRect } from '../units';
 
 /** A form-type pattern: which of the four slots are printed filled. */
 export interface FormTypePattern {
@@ -20,10 +27,10 @@ export interface FormTypePattern {
 
 export const FormTemplateGeometry = {
   /** Template space: the frame spanned by the outer corners of the four corner markers. */
-  width: 594,
-  height: 842,
-  canvasWidth: 800,
-  canvasHeight: 1000,
+  width: TEMPLATE_WIDTH,
+  height: TEMPLATE_HEIGHT,
+  canvasWidth: CANVAS_WIDTH,
+  canvasHeight: CANVAS_HEIGHT,
   questionCount: 30,
   rowsPerColumn: 15,
   maxChoices: 5,
@@ -45,47 +52,39 @@ export const FormTemplateGeometry = {
   answerRegionMarginsPx: { left: 26, top: 22, right: 34, bottom: 24 },
   /** Form-type marker slots 1-4. */
   formTypeSlots: [
-    { left: 53, top: 116, right: 68, bottom: 131 },
-    { left: 53, top: 139, right: 68, bottom: 154 },
-    { left: 53, top: 162, right: 68, bottom: 177 },
-    { left: 53, top: 185, right: 68, bottom: 200 },
+    templateRect(53, 116, 68, 131),
+    templateRect(53, 139, 68, 154),
+    templateRect(53, 162, 68, 177),
+    templateRect(53, 185, 68, 200),
   ] as readonly TemplateRect[],
   formTypePatterns: [{ questionCount: 30, filled: [true, false, false, true] }] as readonly FormTypePattern[],
   /** The filled CAL reference disc. */
   calDisc: { x: 538, y: 94, diameter: 14 },
   /** Printed content that validation requires. */
-  printedContentArea: { left: 367, top: 117, right: 512, bottom: 254 } as TemplateRect,
+  printedContentArea: templateRect(367, 117, 512, 254),
   /** Orientation test areas. */
-  orientationTitleBand: { left: 70, top: 45, right: 520, bottom: 250 } as TemplateRect,
-  orientationHeaderBand: { left: 95, top: 55, right: 505, bottom: 115 } as TemplateRect,
-  orientationFootBand: { left: 70, top: 700, right: 520, bottom: 830 } as TemplateRect,
+  orientationTitleBand: templateRect(70, 45, 520, 250),
+  orientationHeaderBand: templateRect(95, 55, 505, 115),
+  orientationFootBand: templateRect(70, 700, 520, 830),
   orientationLeftColumns: { left: 50, right: 275 },
   orientationRightColumns: { left: 310, right: 535 },
   /** Vertical band in which printed row markers are looked for. */
   rowMarkerSearchBand: { top: 270, bottom: 815 },
 } as const;
 
-/** Template x to canvas column: round(x / 594 * 800) half away from zero, clamped to 0..799. */
+/** Template x (in template units) to canvas column: round(x / 594 * 800) half away from zero, clamped to 0..799. */
 export function templateX(x: number): number {
-  return clamp(
-    roundHalfAwayFromZero((x / FormTemplateGeometry.width) * FormTemplateGeometry.canvasWidth),
-    0,
-    799,
-  );
+  return clamp(roundHalfAwayFromZero(canvasXOfTemplate(templateUnits(x))), 0, 799);
 }
 
-/** Template y to canvas row: round(y / 842 * 1000) half away from zero, clamped to 0..999. */
+/** Template y (in template units) to canvas row: round(y / 842 * 1000) half away from zero, clamped to 0..999. */
 export function templateY(y: number): number {
-  return clamp(
-    roundHalfAwayFromZero((y / FormTemplateGeometry.height) * FormTemplateGeometry.canvasHeight),
-    0,
-    999,
-  );
+  return clamp(roundHalfAwayFromZero(canvasYOfTemplate(templateUnits(y))), 0, 999);
 }
 
 /** A vertical template distance (a pitch, not a position) in canvas pixels, unrounded. */
 export function templateYDistance(d: number): number {
-  return (d / FormTemplateGeometry.height) * FormTemplateGeometry.canvasHeight;
+  return canvasYOfTemplate(templateUnits(d));
 }
 
 /** Template y of answer row r (0-based). */
@@ -106,7 +105,7 @@ export interface SurveyLayout {
   readonly bottomMarkerY: number;
   readonly leftMarkerX: number;
   readonly middleMarkerX: number;
-  readonly answerRegion: TemplateRect;
+  readonly answerRegion: CanvasRect;
 }
 
 /** The layout for a configuration; only the length of its scale matters. */
@@ -136,12 +135,14 @@ export function layoutFor(config: { readonly scale: readonly unknown[] }): Surve
     bottomMarkerY,
     leftMarkerX,
     middleMarkerX,
-    answerRegion: Object.freeze({
-      left: leftMarkerX - m.left,
-      top: topMarkerY - m.top,
-      right: rightXs[rightXs.length - 1]! + m.right,
-      bottom: bottomMarkerY + m.bottom,
-    }),
+    answerRegion: Object.freeze(
+      canvasRect(
+        leftMarkerX - m.left,
+        topMarkerY - m.top,
+        rightXs[rightXs.length - 1]! + m.right,
+        bottomMarkerY + m.bottom,
+      ),
+    ),
   });
 }
 
@@ -156,7 +157,7 @@ export interface AnswerGridFields {
   readonly rightCellYs?: readonly (readonly number[])[] | null;
   readonly leftRowXs?: readonly (readonly number[])[] | null;
   readonly rightRowXs?: readonly (readonly number[])[] | null;
-  readonly answerRegion: TemplateRect;
+  readonly answerRegion: CanvasRect;
   readonly calibrated: boolean;
 }
 
@@ -179,7 +180,7 @@ export class AnswerGrid implements AnswerGridFields {
   readonly rightCellYs: readonly (readonly number[])[] | null;
   readonly leftRowXs: readonly (readonly number[])[] | null;
   readonly rightRowXs: readonly (readonly number[])[] | null;
-  readonly answerRegion: TemplateRect;
+  readonly answerRegion: CanvasRect;
   readonly calibrated: boolean;
 
   constructor(fields: AnswerGridFields) {

@@ -5,6 +5,7 @@ import { grayFilled, grayFillRect, grayStrokeRect } from '../test_support/planes
 import { photographPage, syntheticFormPage } from '../test_support/synthetic_form';
 import { type GrayPlane, grayPlane, planeRotate90, planeRotate180, rgbFromGray } from '../toolkit/plane';
 import { ScanDeadline } from '../toolkit/scan_budget';
+import { canvasRect } from '../units';
 import { layoutFor } from './form_template_geometry';
 import {
   type CalibrationStats,
@@ -263,7 +264,7 @@ describe('region markers', () => {
   });
 
   it('gives nothing for a region too small to search', () => {
-    const small = { ...five, answerRegion: { left: 0, top: 0, right: 39, bottom: 500 } };
+    const small = { ...five, answerRegion: canvasRect(0, 0, 39, 500) };
     expect(guideMarkersInAnswerRegion(canvasForm(), small, null)).toEqual([]);
   });
 

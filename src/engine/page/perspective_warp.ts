@@ -20,6 +20,7 @@ import {
 } from '../toolkit/plane';
 import { roundHalfAwayFromZero } from '../toolkit/rounding';
 import { ScanCheckCadence, type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
+import { templateRect } from '../units';
 import type { MarkerBox, PointD } from './page_corners';
 import type { SourceScanContext } from './source_preparation';
 
@@ -266,12 +267,10 @@ export function readFormTypeMarkers(gray: GrayPlane): FormTypeMarkerRead | null 
   for (let dy = -14; dy <= 8; dy += 2) {
     for (let dx = -14; dx <= 8; dx += 2) {
       G.formTypeSlots.forEach((slot, i) => {
-        fills[i] = templateRectDarkFill(gray, {
-          left: slot.left + dx,
-          top: slot.top + dy,
-          right: slot.right + dx,
-          bottom: slot.bottom + dy,
-        });
+        fills[i] = templateRectDarkFill(
+          gray,
+          templateRect(slot.left + dx, slot.top + dy, slot.right + dx, slot.bottom + dy),
+        );
       });
       for (const pattern of G.formTypePatterns) {
         let lo = Number.POSITIVE_INFINITY;
