@@ -5,6 +5,7 @@ import type { NormalizedScanContext } from '../page/perspective_warp';
 import type { ReadingConfig } from '../reading/answer_attempts';
 import { averageGrayInRing, bubbleCenterFitScore, medianDouble } from '../reading/bubble_rings';
 import { bubbleShadeEvidence, FULL_VERTICAL_CLEARANCE } from '../reading/bubble_shade_evidence';
+import { darkInk } from '../toolkit/ink';
 import type { GrayPlane } from '../toolkit/plane';
 import { clamp } from '../toolkit/rounding';
 import { type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
@@ -21,7 +22,6 @@ import {
 import {
   type CalibrationStats,
   calibrationStats,
-  darkInk,
   hasUsableColumnMarkers,
   hasUsableRowMarkers,
   hasUsableTailRows,

@@ -9,7 +9,7 @@ import {
   templateX,
   templateY,
 } from '../form/form_template_geometry';
-import { darkFill, darkInk } from '../form/guide_markers';
+import { darkFill, darkInk } from '../toolkit/ink';
 import {
   type GrayPlane,
   grayFromRgb,

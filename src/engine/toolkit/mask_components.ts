@@ -1,4 +1,4 @@
-// Small helpers the reading stages share that the base toolkit does not carry.
+// The mask labeller: connected components of a small mask, for the reading stages' per-bubble shape checks.
 
 /**
  * Connected components of the set cells of a small `width` x `height` mask, seeded in row order,
