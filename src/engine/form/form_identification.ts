@@ -164,7 +164,7 @@ export function rowStructureEvidence(gray: GrayPlane): RowStructureEvidence {
   const n = Math.min(left.length, middle.length);
   let questionCount: number | null = null;
   if (n >= 8 && d50 <= 4.5 && d30 > d50) questionCount = 50;
-  else if (n >= 7 && d30 <= 5.5 && d30 < d50) questionCount = 30;
+  else if (n >= 7 && d30 <= 5.5 && d30 < d50) questionCount = g.questionCount;
   return Object.freeze({ questionCount });
 }
 

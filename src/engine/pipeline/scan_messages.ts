@@ -14,7 +14,12 @@ import {
 } from '../../data/json_codec';
 import { SurveyConfig } from '../../data/survey_config';
 import type { ScanPerformanceJson, ScanPerformanceMetrics } from './scan_performance';
-import { type ScanProcessingResult, SurveyProcessor, type SurveyProcessorIo } from './survey_processor';
+import {
+  type ScanOutcome,
+  type ScanProcessingResult,
+  SurveyProcessor,
+  type SurveyProcessorIo,
+} from './survey_processor';
 
 /** {"path": text, "croppedPath": text or null, "config": the SurveyConfig's JSON object}. */
 export type ScanRequest = JsonObject;
@@ -115,11 +120,7 @@ export function scanPerformanceJson(metrics: ScanPerformanceMetrics): JsonObject
 
 /** Packs a page check's outcome; without a result every key but "error" and "performance" is null. */
 export function scanReply(
-  outcome: {
-    readonly errorMessage: string;
-    readonly performance: ScanPerformanceMetrics;
-    readonly detectionPoints: DetectionPoints;
-  },
+  outcome: Pick<ScanOutcome, 'errorMessage' | 'performance' | 'detectionPoints'>,
   result: ScanProcessingResult | null,
 ): ScanReply {
   const performance = scanPerformanceJson(outcome.performance);
@@ -153,9 +154,8 @@ export async function scanSurveyInBackground(
   io?: SurveyProcessorIo,
 ): Promise<ScanReply> {
   const { config, path, croppedPath } = readScanRequest(request);
-  const processor = new SurveyProcessor(io);
-  const result = await processor.scanAndCrop(config, path, croppedPath);
-  return scanReply(processor, result);
+  const outcome = await new SurveyProcessor(io).scanAndCrop(config, path, croppedPath);
+  return scanReply(outcome, outcome.result);
 }
 
 /** A reply read back on the caller's side: text keys as integers, reals as numbers. */

@@ -1,6 +1,7 @@
 // The metrics record every page check leaves behind, and the "[ScanTiming][" diagnostic lines.
 
 import { monotonicMicros } from '../../platform/clock';
+import { FormTemplateGeometry } from '../form/form_template_geometry';
 import { debugPrint } from '../toolkit/debug_log';
 import type { MicrosClock, ScanDeadline } from '../toolkit/scan_budget';
 
@@ -62,7 +63,7 @@ export class ScanPerformanceMetrics implements ScanPerformanceFields {
 
   /** The record a processor holds before its first page check. */
   static readonly initial: ScanPerformanceMetrics = new ScanPerformanceMetrics({
-    questionCount: 30,
+    questionCount: FormTemplateGeometry.questionCount,
     elapsedMilliseconds: 0,
     normalizationCount: 0,
     layoutEvaluationCount: 0,
@@ -108,7 +109,7 @@ export class ScanMetricsRecorder {
   finish(deadline: ScanDeadline): ScanPerformanceMetrics {
     deadline.stop();
     return new ScanPerformanceMetrics({
-      questionCount: 30,
+      questionCount: FormTemplateGeometry.questionCount,
       elapsedMilliseconds: deadline.elapsedMilliseconds(),
       normalizationCount: this.normalizationCount,
       layoutEvaluationCount: this.layoutEvaluationCount,

@@ -103,9 +103,10 @@ describe('the page check refuses what it cannot read, and closes its metrics on 
     await writeBytes(path, new Uint8Array(await bytes()));
     let decoded = false;
     const processor = new SurveyProcessor(testIo({ decode: () => (decoded = true) }).io);
-    expect(await processor.scanAndCrop(config, path, '/temporary/out.jpg')).toBeNull();
-    expect(processor.errorMessage).toBe(M.fileNotSupported);
-    expect(processor.performance.toJson()).toMatchObject(zeroRun);
+    const outcome = await processor.scanAndCrop(config, path, '/temporary/out.jpg');
+    expect(outcome.result).toBeNull();
+    expect(outcome.errorMessage).toBe(M.fileNotSupported);
+    expect(outcome.performance.toJson()).toMatchObject(zeroRun);
     expect(lines[0]).toBe('[ScanTiming][30Q] decode: 0ms failed');
     expect(lines.at(-1)).toMatch(/^\[ScanTiming\]\[30Q\] total: 0ms normalizations=0 .* success=false$/);
     expect(decoded, 'refused from the header, before any decoding').toBe(false);
@@ -115,9 +116,10 @@ describe('the page check refuses what it cannot read, and closes its metrics on 
   it('a page without corner markers takes the diagnosis path and never reads answers', async () => {
     await writeBytes('/temporary/blank.png', await pngOfGray(blankPaper(600, 800)));
     const processor = new SurveyProcessor(testIo().io);
-    expect(await processor.scanAndCrop(config, '/temporary/blank.png', null)).toBeNull();
-    expect(processor.errorMessage).toBe('Could not identify a valid 30Q form.');
-    expect(processor.performance.toJson()).toMatchObject({
+    const outcome = await processor.scanAndCrop(config, '/temporary/blank.png', null);
+    expect(outcome.result).toBeNull();
+    expect(outcome.errorMessage).toBe('Could not identify a valid 30Q form.');
+    expect(outcome.performance.toJson()).toMatchObject({
       ...zeroRun,
       normalizationCount: 1,
       layoutEvaluationCount: 1,
@@ -126,7 +128,7 @@ describe('the page check refuses what it cannot read, and closes its metrics on 
       rotatedVersionTried: true,
       resizeFallbackUsed: true,
     });
-    expect(processor.detectionPoints).toEqual([]);
+    expect(outcome.detectionPoints).toEqual([]);
     expect(lines.map((line) => line.replace(/\d+ms/, 'Nms'))).toEqual([
       '[ScanTiming][30Q] decode: Nms bytes=' +
         `${(await readBytes('/temporary/blank.png')).length} source=600x800 scan=600x800`,
@@ -149,9 +151,11 @@ describe('the page check refuses what it cannot read, and closes its metrics on 
     await expect(processor.scanAndCrop(config, '/temporary/missing.jpg', null)).rejects.toThrow(
       /missing\.jpg/,
     );
-    expect(processor.performance.toJson()).toMatchObject(zeroRun);
+    // No outcome comes of a throw: the closed metrics show in the total line alone.
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/total: \d+ms normalizations=0/);
+    expect(lines[0]).toMatch(
+      /total: \d+ms normalizations=0 layouts=0 answerPasses=0 targetedChecks=0 rotated=false fallback=false success=false$/,
+    );
   });
 });
 
@@ -162,15 +166,15 @@ describe('synthetic form pages', () => {
   it('an entirely blank form: detection points computed, "No valid answers..." and no picture written', async () => {
     await writeBytes('/temporary/blank_form.png', await pngOfGray(page(new Map())));
     const processor = new SurveyProcessor(testIo().io);
-    const result = await processor.scanAndCrop(
+    const outcome = await processor.scanAndCrop(
       config,
       '/temporary/blank_form.png',
       '/temporary/blank_form.jpg',
     );
-    expect(result).toBeNull();
-    expect(processor.errorMessage).toBe(M.noAnswers);
-    expect(processor.detectionPoints).toHaveLength(150);
-    expect(processor.performance.toJson()).toMatchObject({ answerReadPasses: 1, succeeded: false });
+    expect(outcome.result).toBeNull();
+    expect(outcome.errorMessage).toBe(M.noAnswers);
+    expect(outcome.detectionPoints).toHaveLength(150);
+    expect(outcome.performance.toJson()).toMatchObject({ answerReadPasses: 1, succeeded: false });
     expect(await exists('/temporary/blank_form.jpg')).toBe(false);
   });
 });
@@ -193,8 +197,8 @@ function pictureIo(picture: GrayPlane): SurveyProcessorIo {
 
 async function scanPicture(picture: GrayPlane) {
   const processor = new SurveyProcessor(pictureIo(picture));
-  const result = await processor.scanAndCrop(config, '/temporary/picture.png', null);
-  return { processor, result };
+  const outcome = await processor.scanAndCrop(config, '/temporary/picture.png', null);
+  return { outcome, result: outcome.result };
 }
 
 const at = (x: number, y: number) => ({ x, y });
@@ -240,11 +244,11 @@ describe('the resize fallback', () => {
         bottom: 812,
       });
     }
-    const { processor, result } = await scanPicture(page);
-    expect(processor.errorMessage).toBe('');
+    const { outcome, result } = await scanPicture(page);
+    expect(outcome.errorMessage).toBe('');
     expect(Object.fromEntries([...result!.results].map(([q, v]) => [String(q), v]))).toEqual(expected);
-    expect(processor.detectionPoints).toHaveLength(150);
-    expect(processor.performance.toJson()).toMatchObject({
+    expect(outcome.detectionPoints).toHaveLength(150);
+    expect(outcome.performance.toJson()).toMatchObject({
       normalizationCount: normalizations,
       layoutEvaluationCount: normalizations,
       answerReadPasses: 1,
@@ -283,10 +287,10 @@ describe('form sentences and framing sentences', () => {
   ] as const)(
     '%s on a well framed page: the form sentence after the warp, no fallback',
     async (_name, formType) => {
-      const { processor, result } = await scanPicture(syntheticFormPage({ ...PAGE, formType }));
+      const { outcome, result } = await scanPicture(syntheticFormPage({ ...PAGE, formType }));
       expect(result).toBeNull();
-      expect(processor.errorMessage).toBe('Could not identify a valid 30Q form.');
-      expect(processor.performance.toJson()).toMatchObject({
+      expect(outcome.errorMessage).toBe('Could not identify a valid 30Q form.');
+      expect(outcome.performance.toJson()).toMatchObject({
         ...zeroRun,
         normalizationCount: 1,
         layoutEvaluationCount: 1,
@@ -360,11 +364,11 @@ describe('form sentences and framing sentences', () => {
     } else {
       expect(source.quad).toBeNull();
     }
-    const { processor, result } = await scanPicture(picture);
+    const { outcome, result } = await scanPicture(picture);
     expect(result).toBeNull();
-    expect(processor.errorMessage).toBe(sentence);
-    expect(processor.detectionPoints).toEqual([]);
-    expect(processor.performance.toJson()).toMatchObject({
+    expect(outcome.errorMessage).toBe(sentence);
+    expect(outcome.detectionPoints).toEqual([]);
+    expect(outcome.performance.toJson()).toMatchObject({
       ...zeroRun,
       normalizationCount: 1,
       layoutEvaluationCount: 1,
@@ -407,13 +411,13 @@ describe.skipIf(!existsSync(`${FIXTURES}/upright_clean.fixture.json`))('fixture 
     await writeBytes(path, new Uint8Array(readFileSync(`${FIXTURES}/${name}.jpg`)));
     const key = keyOf(name);
     const processor = new SurveyProcessor(io);
-    const result = await processor.scanAndCrop(configOf(key), path, croppedPath);
-    return { processor, result, key };
+    const outcome = await processor.scanAndCrop(configOf(key), path, croppedPath);
+    return { outcome, result: outcome.result, key };
   }
 
   it.each(readable)('%s: every marked bubble is read with its value, everything else 0', async (name) => {
-    const { processor, result, key } = await scanFixture(name, null);
-    expect(processor.errorMessage).toBe('');
+    const { outcome, result, key } = await scanFixture(name, null);
+    expect(outcome.errorMessage).toBe('');
     expect(result).not.toBeNull();
     const read = Object.fromEntries([...result!.results].map(([q, v]) => [String(q), v]));
     expect(read).toEqual(key.answers);
@@ -424,8 +428,8 @@ describe.skipIf(!existsSync(`${FIXTURES}/upright_clean.fixture.json`))('fixture 
         .map(([q]) => Number(q));
       expect([...result!.activityQuestions].sort((a, b) => a - b)).toEqual(active.sort((a, b) => a - b));
     }
-    expect(processor.detectionPoints).toHaveLength(key.includedQuestionCount * key.scalePoints);
-    expect(processor.performance.toJson()).toMatchObject({
+    expect(outcome.detectionPoints).toHaveLength(key.includedQuestionCount * key.scalePoints);
+    expect(outcome.performance.toJson()).toMatchObject({
       answerReadPasses: 1,
       succeeded: true,
       timedOut: false,
@@ -434,9 +438,9 @@ describe.skipIf(!existsSync(`${FIXTURES}/upright_clean.fixture.json`))('fixture 
   });
 
   it.each(refused)('%s is refused with a sentence matching its defect', async (name) => {
-    const { processor, result, key } = await scanFixture(name, `/temporary/${name}_out.jpg`);
+    const { outcome, result, key } = await scanFixture(name, `/temporary/${name}_out.jpg`);
     expect(result).toBeNull();
-    expect(key.expectedErrors).toContain(processor.errorMessage);
+    expect(key.expectedErrors).toContain(outcome.errorMessage);
     expect(await exists(`/temporary/${name}_out.jpg`)).toBe(false);
   });
 
@@ -444,14 +448,14 @@ describe.skipIf(!existsSync(`${FIXTURES}/upright_clean.fixture.json`))('fixture 
     // Each look at the clock costs 400 ms, so the budget runs out somewhere in the middle of the page.
     const { io, clock } = testIo();
     const ticking: SurveyProcessorIo = { ...io, clock: () => (clock.now += 400_000) };
-    const { processor, result } = await scanFixture('upright_clean', '/temporary/ticking.jpg', ticking);
+    const { outcome, result } = await scanFixture('upright_clean', '/temporary/ticking.jpg', ticking);
     expect(result).toBeNull();
-    expect(processor.errorMessage).toBe(M.timedOut);
+    expect(outcome.errorMessage).toBe(M.timedOut);
     const stage = /budget exceeded in (.+)$/.exec(lines.at(-2) ?? '')?.[1];
     expect([...Object.values(ScanStage), 'answer row', 'answer evidence row']).toContain(
       stage?.replace(/ \d+$/, ''),
     );
-    expect(processor.performance.toJson()).toMatchObject({ timedOut: true, succeeded: false });
+    expect(outcome.performance.toJson()).toMatchObject({ timedOut: true, succeeded: false });
     expect(lines.at(-1)).toMatch(/total: \d+ms .* success=false$/);
     expect(await exists('/temporary/ticking.jpg')).toBe(false);
   });
@@ -464,9 +468,10 @@ describe.skipIf(!existsSync(`${FIXTURES}/upright_clean.fixture.json`))('fixture 
         readFileSync(`${FIXTURES}/form_20_questions_soft_shadow.jpg`),
       );
       const processor = new SurveyProcessor(testIo().io);
-      expect(await processor.scanAndCrop(config, '/temporary/form_20.jpg', null)).toBeNull();
-      expect(processor.errorMessage).toBe('This session requires the 30-question form.');
-      expect(processor.performance.toJson()).toMatchObject({
+      const outcome = await processor.scanAndCrop(config, '/temporary/form_20.jpg', null);
+      expect(outcome.result).toBeNull();
+      expect(outcome.errorMessage).toBe('This session requires the 30-question form.');
+      expect(outcome.performance.toJson()).toMatchObject({
         normalizationCount: 1,
         layoutEvaluationCount: 1,
         answerReadPasses: 0,
@@ -478,9 +483,9 @@ describe.skipIf(!existsSync(`${FIXTURES}/upright_clean.fixture.json`))('fixture 
   );
 
   it('the picture written is the colour canvas, turned upright when the half turn won', async () => {
-    const { processor, result } = await scanFixture('rotated_180', '/temporary/rotated_180_out.jpg');
+    const { outcome, result } = await scanFixture('rotated_180', '/temporary/rotated_180_out.jpg');
     expect(result!.croppedPath).toBe('/temporary/rotated_180_out.jpg');
-    expect(processor.performance.rotatedVersionTried).toBe(true);
+    expect(outcome.performance.rotatedVersionTried).toBe(true);
     const picture = await codec.decodeImage(await readBytes('/temporary/rotated_180_out.jpg'));
     expect([picture.width, picture.height]).toEqual([800, 1000]);
     expect(templateOrientationScore(grayFromRgba(picture), layoutFor(config))).toBeGreaterThan(0);
@@ -510,10 +515,10 @@ describe.skipIf(!existsSync(`${FIXTURES}/upright_clean.fixture.json`))('fixture 
         encode: 'encode' in spend ? () => (clock.now = 30_000_000) : undefined,
         write: 'write' in spend ? () => (clock.now = 31_000_000) : undefined,
       });
-      const { processor, result } = await scanFixture('upright_clean', out, io);
+      const { outcome, result } = await scanFixture('upright_clean', out, io);
       expect(result).toBeNull();
-      expect(processor.errorMessage).toBe(M.timedOut);
-      expect(processor.performance.toJson()).toMatchObject({ ...counts, timedOut: true, succeeded: false });
+      expect(outcome.errorMessage).toBe(M.timedOut);
+      expect(outcome.performance.toJson()).toMatchObject({ ...counts, timedOut: true, succeeded: false });
       expect(lines.at(-2)).toBe(`[ScanTiming][30Q] budget exceeded in ${stage}`);
       expect(lines.at(-1)).toMatch(/total: 3\d000ms .* success=false$/);
       expect(await exists(out), 'a picture written before the spent check stays').toBe(written);

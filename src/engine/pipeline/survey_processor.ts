@@ -16,6 +16,7 @@ import {
 import {
   type AnswerGrid,
   canonicalAnswerGrid,
+  FormTemplateGeometry,
   layoutFor,
   type SurveyLayout,
 } from '../form/form_template_geometry';
@@ -80,6 +81,19 @@ export interface ScanProcessingResult {
   readonly activityQuestions: ReadonlySet<number>;
 }
 
+/** Everything one page check found; made once at its end and never changed. */
+export interface ScanOutcome {
+  /** The one user-facing sentence of a failed page check; empty on success. */
+  readonly errorMessage: string;
+  /** The answers of a page that was read; none otherwise. */
+  readonly result: ScanProcessingResult | null;
+  readonly performance: ScanPerformanceMetrics;
+  /** Bubble centres on the 800 x 1000 canvas, once the answer grid was known (also when a later step failed). */
+  readonly detectionPoints: DetectionPoints;
+  /** How often the reading stages checked their answers. */
+  readonly counters: Readonly<VerificationCounters>;
+}
+
 /** What the driver reads and writes through: the platform's files and image codec unless a test swaps them. */
 export interface SurveyProcessorIo extends SourceImageCodec {
   readBytes(path: string): Promise<Uint8Array>;
@@ -97,31 +111,20 @@ const _platformIo: SurveyProcessorIo = {
   encodeJpeg,
 };
 
+// What a page check gathers on its way; frozen into its `ScanOutcome` at the end.
+interface _ScanRun {
+  errorMessage: string;
+  detectionPoints: DetectionPoints;
+  readonly counters: VerificationCounters;
+  readonly metrics: ScanMetricsRecorder;
+}
+
 /** The engine object: one page check per call, no state carried from one call to the next. */
 export class SurveyProcessor {
-  /** The one user-facing sentence of a failed page check; empty on success. */
-  errorMessage = '';
-  /** Replaced at the end of every page check, whatever its outcome. */
-  performance: ScanPerformanceMetrics = ScanPerformanceMetrics.initial;
-  /** Bubble centres on the 800 x 1000 canvas, set once the answer grid is known. */
-  detectionPoints: DetectionPoints = [];
-  private counters: VerificationCounters = verificationCounters();
   private readonly io: SurveyProcessorIo;
 
   constructor(io: SurveyProcessorIo = _platformIo) {
     this.io = io;
-  }
-
-  get primaryVerificationCount(): number {
-    return this.counters.primaryVerificationCount;
-  }
-
-  get targetedCheckCount(): number {
-    return this.counters.targetedCheckCount;
-  }
-
-  get supportCheckCount(): number {
-    return this.counters.supportCheckCount;
   }
 
   /** The fixed template layout on the 800 x 1000 canvas. */
@@ -149,33 +152,38 @@ export class SurveyProcessor {
   }
 
   /**
-   * Reads the photo at `path` and returns its answers, or none with the sentence in `errorMessage`. The
+   * Reads the photo at `path`: the outcome holds its answers, or none with the sentence in `errorMessage`. The
    * straightened page is written as JPEG to `croppedPath` (when given) only for a page that was read.
-   * An unreadable file, a failed write or an unexpected fault is thrown, after the metrics are closed.
+   * An unreadable file, a failed write or an unexpected fault is thrown, after the metrics are closed and logged.
    */
-  async scanAndCrop(
-    config: SurveyConfig,
-    path: string,
-    croppedPath: string | null,
-  ): Promise<ScanProcessingResult | null> {
-    this.errorMessage = '';
-    this.detectionPoints = [];
-    this.counters = verificationCounters();
-    const clock = this.io.clock;
-    const deadline = new ScanDeadline(undefined, clock);
-    const run = new ScanMetricsRecorder();
+  async scanAndCrop(config: SurveyConfig, path: string, croppedPath: string | null): Promise<ScanOutcome> {
+    const deadline = new ScanDeadline(undefined, this.io.clock);
+    const run: _ScanRun = {
+      errorMessage: '',
+      detectionPoints: [],
+      counters: verificationCounters(),
+      metrics: new ScanMetricsRecorder(),
+    };
+    let result: ScanProcessingResult | null = null;
+    let performance: ScanPerformanceMetrics = ScanPerformanceMetrics.initial;
     try {
-      return await this.scanSteps(config, path, croppedPath, deadline, run);
+      result = await this.scanSteps(config, path, croppedPath, deadline, run);
     } catch (error) {
       if (!(error instanceof ScanBudgetExceeded)) throw error;
-      this.errorMessage = ScanMessage.timedOut;
-      run.timedOut = true;
+      run.errorMessage = ScanMessage.timedOut;
+      run.metrics.timedOut = true;
       debugPrint(scanTimingBudgetLine(config.questionCount, error.stage));
-      return null;
     } finally {
-      this.performance = run.finish(deadline);
-      debugPrint(scanTimingTotalLine(config.questionCount, this.performance, this.targetedCheckCount));
+      performance = run.metrics.finish(deadline);
+      debugPrint(scanTimingTotalLine(config.questionCount, performance, run.counters.targetedCheckCount));
     }
+    return Object.freeze({
+      errorMessage: run.errorMessage,
+      result,
+      performance,
+      detectionPoints: run.detectionPoints,
+      counters: Object.freeze({ ...run.counters }),
+    });
   }
 
   /**
@@ -226,12 +234,13 @@ export class SurveyProcessor {
     path: string,
     croppedPath: string | null,
     deadline: ScanDeadline,
-    run: ScanMetricsRecorder,
+    scan: _ScanRun,
   ): Promise<ScanProcessingResult | null> {
     const q = config.questionCount;
     const clock = this.io.clock;
+    const run = scan.metrics;
     const fail = (sentence: string): null => {
-      this.errorMessage = sentence;
+      scan.errorMessage = sentence;
       return null;
     };
     // A disposition's sentence ends the check; none lets it go on.
@@ -257,7 +266,7 @@ export class SurveyProcessor {
       const canvas = topAnchoredDiagnosticNormalization(source, deadline) ?? resizedCanvas(source.source);
       const context = normalizedScanContext(canvas, config, deadline, true);
       run.rotatedVersionTried = context.rotationTried;
-      run.evaluatedQuestionCounts.add(30);
+      run.evaluatedQuestionCounts.add(FormTemplateGeometry.questionCount);
       run.layoutEvaluationCount = 1;
       const analysis = analyzeSelectedLayout(context, config, deadline);
       const sentence = formSentence(analysis.disposition);
@@ -276,7 +285,7 @@ export class SurveyProcessor {
     run.rotatedVersionTried = primary.rotationTried;
     stage.stop();
     logTiming(q, 'primary normalization', stage);
-    run.evaluatedQuestionCounts.add(30);
+    run.evaluatedQuestionCounts.add(FormTemplateGeometry.questionCount);
     run.layoutEvaluationCount = 1;
     let analysis: CandidateAnalysis = analyzeSelectedLayout(primary, config, deadline);
     let sentence = formSentence(analysis.disposition);
@@ -301,7 +310,7 @@ export class SurveyProcessor {
     if (analysis.disposition !== 'ready' || !grid) return fail(ScanMessage.blurryAlignment);
     const context: NormalizedScanContext = analysis.context;
 
-    this.detectionPoints = answerGridPoints(grid, analysis.layout, config.includedQuestionCount);
+    scan.detectionPoints = answerGridPoints(grid, analysis.layout, config.includedQuestionCount);
     deadline.check(ScanStage.answerReading);
 
     stage = new StageClock(clock);
@@ -314,7 +323,7 @@ export class SurveyProcessor {
       grid,
       deadline,
       support,
-      this.counters,
+      scan.counters,
     );
     deadline.check(ScanStage.answerReading);
     stage.stop();
@@ -350,7 +359,7 @@ export class SurveyProcessor {
       originalResults: new Map(attempt.originalResults),
       originalConfidence: new Map(attempt.originalConfidence),
       croppedPath,
-      questionCount: 30,
+      questionCount: FormTemplateGeometry.questionCount,
       activityQuestions: new Set(attempt.activityQuestions),
     });
   }
