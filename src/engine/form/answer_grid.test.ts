@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { paperCanvas } from '../test_support/engine2_canvas';
 import { blankForm, drawGuideMarkers } from '../test_support/engine2_form';
+import { paperCanvas } from '../test_support/planes';
 import { rgbFromGray } from '../toolkit/plane';
 import {
   buildCalibratedGridFromGuides,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { NormalizedScanContext } from '../page/perspective_warp';
-import { drawRect, paperCanvas } from '../test_support/engine2_canvas';
 import {
   blankForm,
   bubbleCentre,
@@ -10,6 +9,7 @@ import {
   PAPER,
   shadeBubble,
 } from '../test_support/engine2_form';
+import { drawRect, paperCanvas } from '../test_support/planes';
 import { type GrayPlane, rgbFromGray } from '../toolkit/plane';
 import {
   analyzeSelectedLayout,

@@ -20,12 +20,9 @@ import {
 } from '../toolkit/plane';
 import { roundHalfAwayFromZero } from '../toolkit/rounding';
 import { ScanCheckCadence, type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
-import { templateRect } from '../units';
+import { CANVAS_HEIGHT, CANVAS_WIDTH, templateRect } from '../units';
 import type { MarkerBox, PointD } from './page_corners';
 import type { SourceScanContext } from './source_preparation';
-
-export const CANVAS_WIDTH = 800;
-export const CANVAS_HEIGHT = 1000;
 
 /** One candidate canvas, normalised. */
 export interface NormalizedScanContext {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calReferenceTone } from '../reading/tone_reference';
-import { drawDisc, drawRect, paperCanvas, pixelAt } from '../test_support/engine2_canvas';
+import { drawDisc, drawRect, grayAt, paperCanvas } from '../test_support/planes';
 import { ScanBudgetExceeded, ScanDeadline } from '../toolkit/scan_budget';
 import { controlledSupportGray } from './support_rendition';
 
@@ -15,10 +15,10 @@ describe('controlledSupportGray', () => {
     plane.data[40 * 80 + 40] = 140;
     drawRect(plane, 20, 20, 21, 21, 140);
     const out = controlledSupportGray(plane, null);
-    expect(pixelAt(out, 40, 40)).toBe(238);
+    expect(grayAt(out, 40, 40)).toBe(238);
     // Each dot pixel has two dark neighbours and keeps its darkness: about 238 - 1.12 x 60.
-    expect(pixelAt(out, 20, 20)).toBeLessThan(175);
-    expect(pixelAt(out, 21, 21)).toBeLessThan(175);
+    expect(grayAt(out, 20, 20)).toBeLessThan(175);
+    expect(grayAt(out, 21, 21)).toBeLessThan(175);
   });
 
   it('rounds a dark dot by the formula and clamps a bright speck at 255', () => {
@@ -27,8 +27,8 @@ describe('controlledSupportGray', () => {
     plane.data[20 * 120 + 20] = 255;
     const out = controlledSupportGray(plane, null);
     const mean = (1360 * 230 + 9 * 30) / 1369;
-    expect(pixelAt(out, 60, 60)).toBe(Math.round((30 - mean) * 1.12 + 238));
-    expect(pixelAt(out, 20, 20)).toBe(255);
+    expect(grayAt(out, 60, 60)).toBe(Math.round((30 - mean) * 1.12 + 238));
+    expect(grayAt(out, 20, 20)).toBe(255);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AnswerGrid, canonicalAnswerGrid, layoutFor } from '../form/form_template_geometry';
-import { drawDisc, drawPrintedBubble, drawRing, paperCanvas } from '../test_support/engine2_canvas';
+import { drawDisc, drawPrintedBubble, drawRing, paperCanvas } from '../test_support/planes';
 import {
   answerGridPoints,
   averageGrayInRing,

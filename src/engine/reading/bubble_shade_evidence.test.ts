@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { drawDisc, drawRect, paperCanvas } from '../test_support/engine2_canvas';
 import { evidenceOf as evidence } from '../test_support/engine2_evidence';
+import { drawDisc, drawRect, paperCanvas } from '../test_support/planes';
 import {
   bubbleFillRatio,
   bubbleHasWrinkleContamination,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { layoutFor } from '../form/form_template_geometry';
-import { drawRing } from '../test_support/engine2_canvas';
 import { evidenceOf, filledEvidence, hollowEvidence } from '../test_support/engine2_evidence';
 import { blankForm, bubbleCentre, shadeBubble } from '../test_support/engine2_form';
+import { drawRing } from '../test_support/planes';
 import type { GrayPlane } from '../toolkit/plane';
 import { type ScanBudgetExceeded, ScanDeadline } from '../toolkit/scan_budget';
 import {

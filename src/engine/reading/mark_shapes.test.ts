@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawDisc, drawRect, paperCanvas } from '../test_support/engine2_canvas';
+import { drawDisc, drawRect, paperCanvas } from '../test_support/planes';
 import type { AnswerEvidenceGrid, AnswerRowEvidence } from './answer_attempts';
 import { answerEvidenceLooksContaminated } from './answer_contamination';
 import { BubbleShadeEvidence, EMPTY_SHADE_EVIDENCE } from './bubble_shade_evidence';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawRect, paperCanvas } from '../test_support/engine2_canvas';
+import { drawRect, paperCanvas } from '../test_support/planes';
 import { BubbleShadeEvidence } from './bubble_shade_evidence';
 import {
   markerBlobFallbackChoice,

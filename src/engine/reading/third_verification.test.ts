@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { layoutFor } from '../form/form_template_geometry';
-import { drawRect, drawStroke } from '../test_support/engine2_canvas';
 import { evidenceOf } from '../test_support/engine2_evidence';
 import { blankForm, bubbleCentre, PAPER, shadeBubble } from '../test_support/engine2_form';
+import { drawRect, drawStroke } from '../test_support/planes';
 import type { GrayPlane } from '../toolkit/plane';
 import { ScanBudgetExceeded, ScanDeadline } from '../toolkit/scan_budget';
 import { hasHeavyContamination, targetedThirdVerification } from './third_verification';

@@ -7,7 +7,7 @@ import {
   templateY,
 } from '../form/form_template_geometry';
 import type { GrayPlane } from '../toolkit/plane';
-import { drawDisc, drawRect, drawRing, paperCanvas } from './engine2_canvas';
+import { drawDisc, drawRect, drawRing, paperCanvas } from './planes';
 
 export const PAPER = 228;
 export const RING_INK = 70;
