@@ -61,7 +61,7 @@ export function RouteTableProvider({ table, children }: { table: RouteTable; chi
 }
 
 /** The routes of `from` over `table`, for code outside a component (a flow started from a page). */
-export function routesFrom(table: RouteTable, from: RouteCaller): Routes {
+function routesFrom(table: RouteTable, from: RouteCaller): Routes {
   return {
     open: (name, ...args) => {
       const opener = table[name] as (from: RouteCaller, args: unknown) => Promise<never>;

@@ -141,7 +141,7 @@ const _formats: readonly ProducedFileFormat[] = (
 ).flatMap((file) => file.formats);
 
 /** The format whose extension ends `fileName` (any letter case), or null. */
-export function producedFormatOf(fileName: string): ProducedFileFormat | null {
+function producedFormatOf(fileName: string): ProducedFileFormat | null {
   const lower = fileName.toLowerCase();
   return _formats.find((format) => lower.endsWith(format.extension)) ?? null;
 }

@@ -146,10 +146,7 @@ export async function offerFileDownloadOrShare(
 }
 
 /** The "Your file is ready" sheet for the local file at `path`; undefined when dismissed. */
-export function showFileDeliveryPicker(
-  nav: NavigatorHandle,
-  path: string,
-): Promise<FileDeliveryAction | undefined> {
+function showFileDeliveryPicker(nav: NavigatorHandle, path: string): Promise<FileDeliveryAction | undefined> {
   return showBottomSheet<FileDeliveryAction>(nav, (page) => <DeliverySheet page={page} path={path} />, {
     name: 'file-delivery-sheet',
   });

@@ -9,7 +9,7 @@ import { TermsAndConditionsPage } from './terms_and_conditions_page';
 export const consentFileName = 'quorvane_terms_consent.json';
 
 /** Accepted only for an object whose "accepted" is exactly the boolean true. */
-export function consentAccepted(record: JsonValue | null): boolean {
+function consentAccepted(record: JsonValue | null): boolean {
   return isJsonObject(record) && record.get('accepted') === true;
 }
 

@@ -21,7 +21,7 @@ import { openInformationScanInstructionExperience } from './scan_instructions/sc
 import { resetScanInstructionRunFlags } from './scan_instructions/scan_instruction_records';
 import { TutorialResetService } from './tutorial_reset';
 
-export const informationDescription = [
+const informationDescription = [
   'Quorvane is an Android application that scans and automatically tallies responses from shaded Likert-scale survey forms using Optical Mark Recognition (OMR).',
   'Users can generate A4 survey forms, customize response scales, organize questions into categories, and review or correct scanned answers. Quorvane also provides statistical summaries, including the mean, median, and sample standard deviation.',
   'Results can be exported to Word or Excel, while saved sessions can be reviewed, backed up, and transferred to another compatible device.',

@@ -13,7 +13,7 @@ import { PrivacyPolicyPage } from './privacy_policy';
 import { TermsContent } from './terms_content';
 
 /** How close to the end of the terms counts as the end. */
-export const termsEndSlackPixels = 12;
+const termsEndSlackPixels = 12;
 
 /** The start-up permission request: nothing to ask the platform for here, so it grants at once. */
 async function requestStartupPermissions(): Promise<{ granted: boolean }> {
@@ -21,7 +21,7 @@ async function requestStartupPermissions(): Promise<{ granted: boolean }> {
 }
 
 /** True once the list is scrolled to within 12 pixels of its end, or when everything fits. */
-export function termsReachedEnd(scrollTop: number, scrollHeight: number, clientHeight: number): boolean {
+function termsReachedEnd(scrollTop: number, scrollHeight: number, clientHeight: number): boolean {
   const maxExtent = scrollHeight - clientHeight;
   return maxExtent <= 0 || scrollTop >= maxExtent - termsEndSlackPixels;
 }

@@ -2,8 +2,8 @@
 
 import { useColorRoles } from './theme';
 
-export const brandingLogoAsset = 'assets/branding/quorvane1_logo.png';
-export const brandingLogoWhiteAsset = 'assets/branding/quorvane1_logo white.png';
+const brandingLogoAsset = 'assets/branding/quorvane1_logo.png';
+const brandingLogoWhiteAsset = 'assets/branding/quorvane1_logo white.png';
 
 // Literal URLs so that the bundler copies the files; the space in the white logo's name is escaped by URL.
 const logoUrl = new URL('../../assets/branding/quorvane1_logo.png', import.meta.url).href;
@@ -15,7 +15,7 @@ export function quorvaneBrandingLogo(dark: boolean): string {
 }
 
 /** The loadable URL of a branding logo asset path. */
-export function brandingLogoUrl(asset: string): string {
+function brandingLogoUrl(asset: string): string {
   return asset === brandingLogoWhiteAsset ? logoWhiteUrl : logoUrl;
 }
 

@@ -179,7 +179,7 @@ export function interpolatedRowColumnXs(
 }
 
 /** Each column's mean of its top and bottom guide. */
-export function averageColumnXs(top: readonly number[], bottom: readonly number[]): number[] {
+function averageColumnXs(top: readonly number[], bottom: readonly number[]): number[] {
   const n = Math.min(top.length, bottom.length);
   const xs: number[] = [];
   for (let i = 0; i < n; i++) xs.push(clamp(roundHalfAwayFromZero((top[i]! + bottom[i]!) / 2), 0, 799));
@@ -187,7 +187,7 @@ export function averageColumnXs(top: readonly number[], bottom: readonly number[
 }
 
 /** A copy of the grid whose every bubble carries its row's Y as its own. */
-export function withCellAlignedRows(_gray: GrayPlane, grid: AnswerGrid, _layout: SurveyLayout): AnswerGrid {
+function withCellAlignedRows(_gray: GrayPlane, grid: AnswerGrid, _layout: SurveyLayout): AnswerGrid {
   const cells = (xsForRow: (r: number) => readonly number[], yForRow: (r: number) => number) =>
     grid.rowYs.map((_, r) => xsForRow(r).map(() => yForRow(r)));
   return new AnswerGrid({

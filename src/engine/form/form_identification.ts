@@ -29,7 +29,7 @@ import {
 } from './guide_markers';
 
 /** The outcome of analysing one canvas, in declaration order. */
-export const CandidateDispositions = [
+const CandidateDispositions = [
   'ready',
   'normalizationFailed',
   'wrongForm',
@@ -37,11 +37,6 @@ export const CandidateDispositions = [
   'ambiguousForm',
 ] as const;
 export type CandidateDisposition = (typeof CandidateDispositions)[number];
-
-/** The text form of a disposition, for diagnostics. */
-export function candidateDispositionText(disposition: CandidateDisposition): string {
-  return `_CandidateDisposition.${disposition}`;
-}
 
 export interface CandidateAnalysis {
   readonly context: NormalizedScanContext;
@@ -122,7 +117,7 @@ export function analyzeSelectedLayout(
 }
 
 /** Valid when upright enough, printed content is where the template has it and the guides suffice. */
-export function validateNewTemplate(
+function validateNewTemplate(
   gray: GrayPlane,
   layout: SurveyLayout,
   stats: CalibrationStats,
@@ -182,7 +177,7 @@ function rowMarkerResponse(gray: GrayPlane, x: number, y: number): number {
 }
 
 /** Centres of the printed row markers along a marker line, at least 13 px apart. */
-export function observedRowMarkerCenters(gray: GrayPlane, x: number, y0: number, y1: number): number[] {
+function observedRowMarkerCenters(gray: GrayPlane, x: number, y0: number, y1: number): number[] {
   const peaks: number[] = [];
   let runStart = -1;
   let runLast = -1;
@@ -213,7 +208,7 @@ export function observedRowMarkerCenters(gray: GrayPlane, x: number, y0: number,
 }
 
 /** The last included question's row is printed and the next question's row is masked. */
-export function matchesPrintedQuestionBoundary(
+function matchesPrintedQuestionBoundary(
   gray: GrayPlane,
   grid: AnswerGrid,
   layout: SurveyLayout,
@@ -235,7 +230,7 @@ function questionRow(grid: AnswerGrid, layout: SurveyLayout, q: number) {
 }
 
 /** How many of question q's bubbles show a printed ring outline. */
-export function printedBubbleRowEvidenceCount(
+function printedBubbleRowEvidenceCount(
   gray: GrayPlane,
   grid: AnswerGrid,
   layout: SurveyLayout,
@@ -250,12 +245,7 @@ export function printedBubbleRowEvidenceCount(
 }
 
 /** Whether question q's row is printed: all its bubbles but two (at least two) show their outline. */
-export function hasPrintedBubbleRow(
-  gray: GrayPlane,
-  grid: AnswerGrid,
-  layout: SurveyLayout,
-  q: number,
-): boolean {
+function hasPrintedBubbleRow(gray: GrayPlane, grid: AnswerGrid, layout: SurveyLayout, q: number): boolean {
   const row = questionRow(grid, layout, q);
   if (!row) return false;
   const n = Math.min(row.ys.length, row.xs.length, layout.choiceCount);
@@ -263,7 +253,7 @@ export function hasPrintedBubbleRow(
 }
 
 /** Dark share of the left and right arcs of a printed ring around (x, y). */
-export function bubblePrintedOutlineScore(gray: GrayPlane, x: number, y: number): number {
+function bubblePrintedOutlineScore(gray: GrayPlane, x: number, y: number): number {
   const { width, height, data } = gray;
   const threshold = Math.min(165, averageGrayInRing(gray, x, y, 18, 25) - 34);
   let kept = 0;
@@ -310,7 +300,7 @@ export function answerGridHasBubbleRingSupport(
 }
 
 /** Ring support of one block over its sample rows. */
-export function sideGridHasBubbleRingSupport(
+function sideGridHasBubbleRingSupport(
   gray: GrayPlane,
   grid: AnswerGrid,
   sampleRows: readonly number[],

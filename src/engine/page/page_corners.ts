@@ -151,7 +151,7 @@ function darkRatio(gray: GrayPlane, x0: number, y0: number, x1: number, y1: numb
  * Whether the inclusive box on the searched copy is a thick square outline: dark bands on all four sides
  * and a clearly lighter interior.
  */
-export function looksLikeHollowCornerMarker(
+function looksLikeHollowCornerMarker(
   searched: GrayPlane,
   minX: number,
   minY: number,
@@ -193,7 +193,7 @@ export function addMarkerCandidate(candidates: MarkerBox[], box: MarkerBox): voi
 }
 
 /** Chooses the ordered four (TL, TR, BR, BL) that best form an upright page; else the two largest. */
-export function chooseCornerMarkers(candidates: readonly MarkerBox[], W: number, H: number): MarkerBox[] {
+function chooseCornerMarkers(candidates: readonly MarkerBox[], W: number, H: number): MarkerBox[] {
   const sorted = [...candidates].sort((a, b) => b.area - a.area);
   let maxSide = 0;
   for (const box of sorted) maxSide = Math.max(maxSide, box.side);

@@ -244,7 +244,7 @@ export function templateOrientationScore(gray: GrayPlane, layout: SurveyLayout):
 }
 
 /** Mean ink of a template rectangle inset by 20 % of its size on each side (at least 1 unit). */
-export function templateRectDarkFill(gray: GrayPlane, rect: TemplateRect): number {
+function templateRectDarkFill(gray: GrayPlane, rect: TemplateRect): number {
   const insetX = Math.max(1, 0.2 * (rect.right - rect.left));
   const insetY = Math.max(1, 0.2 * (rect.bottom - rect.top));
   return darkFill(

@@ -28,7 +28,7 @@ export const SourceQualityMessage = {
 /** Longer side of the scan image. */
 export const SCAN_SOURCE_MAX_SIDE = 1600;
 /** Share of the photo the page quadrilateral must cover to be warped. */
-export const USABLE_QUAD_AREA_RATIO = 0.14;
+const USABLE_QUAD_AREA_RATIO = 0.14;
 /**
  * Largest photo decoded at all: 256 megapixels, well above the largest phone sensors (about 200 MP), so
  * a small file claiming an enormous size is refused before it can exhaust the worker's memory.
@@ -68,7 +68,7 @@ export async function decodeSourceForScan(
 }
 
 /** Whether a picture of this size may be decoded and scanned. */
-export function sourceSizeSupported(width: number, height: number): boolean {
+function sourceSizeSupported(width: number, height: number): boolean {
   return (
     Number.isInteger(width) &&
     Number.isInteger(height) &&

@@ -71,7 +71,7 @@ function _field(request: JsonObject, key: string): unknown {
 }
 
 /** Checks a request; a missing or mistyped field is a TypeError that names it. */
-export function readScanRequest(request: unknown): ScanRequestFields {
+function readScanRequest(request: unknown): ScanRequestFields {
   const map = _jsonFrom(request);
   if (!(map instanceof Map)) {
     throw new TypeError(`A scan request must be a map, not ${jsonKindName(request)}.`);
@@ -102,7 +102,7 @@ function _realMapJson(map: ReadonlyMap<number, number>): JsonObject {
 }
 
 /** The metrics as their JSON object, keys in record order. */
-export function scanPerformanceJson(metrics: ScanPerformanceMetrics): JsonObject {
+function scanPerformanceJson(metrics: ScanPerformanceMetrics): JsonObject {
   const json = metrics.toJson();
   return jsonObject([
     ['questionCount', json.questionCount],

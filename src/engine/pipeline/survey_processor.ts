@@ -67,7 +67,7 @@ export const ScanMessage = {
 } as const;
 
 /** JPEG quality of the straightened page picture. */
-export const CROPPED_JPEG_QUALITY = 95;
+const CROPPED_JPEG_QUALITY = 95;
 
 /** The engine's result for a page that was read; made only on success and never changed. */
 export interface ScanProcessingResult {

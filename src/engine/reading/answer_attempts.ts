@@ -46,8 +46,8 @@ export interface VerificationCounters {
   supportCheckCount: number;
 }
 
-export const MAX_CHOICE_SCORE = 115;
-export const ACCEPTED_CONFIDENCE = 0.5;
+const MAX_CHOICE_SCORE = 115;
+const ACCEPTED_CONFIDENCE = 0.5;
 
 function attemptOf(choice: number, score: number, invalid: boolean, unverifiable: boolean): ChoiceAttempt {
   return Object.freeze({ choice, score, invalid, unverifiable, primaryRendition: null });
@@ -84,7 +84,7 @@ export function choiceAttemptWithPrimaryRendition(
   return Object.freeze({ ...attempt, primaryRendition: primary });
 }
 
-export const REJECTED_CHOICE: AcceptedChoice = Object.freeze({ choice: 0, confidence: 0 });
+const REJECTED_CHOICE: AcceptedChoice = Object.freeze({ choice: 0, confidence: 0 });
 
 /** Score / 115 clamped to 0..1; 0 for an invalid attempt or one without a choice. */
 export function choiceConfidence(attempt: ChoiceAttempt): number {

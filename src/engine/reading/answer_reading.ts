@@ -48,7 +48,7 @@ function sideEvidence(
 }
 
 /** The shade evidence of every bubble of every included question in one rendition. */
-export function collectAnswerEvidence(
+function collectAnswerEvidence(
   image: GrayPlane,
   config: ReadingConfig,
   layout: SurveyLayout,

@@ -5,7 +5,7 @@ import { clamp } from '../toolkit/rounding';
 import { realMedian } from '../toolkit/statistics';
 
 /** Ring tone used when no pixel of the ring is bright enough to count. */
-export const EMPTY_RING_TONE = 230;
+const EMPTY_RING_TONE = 230;
 
 /**
  * Mean gray of the pixels brighter than 115 whose squared distance from (x, y) lies in r²..R²;

@@ -213,12 +213,12 @@ function bitCount(bits: number): number {
 }
 
 /** Light centre: little ink in the core and little deep ink. */
-export function hasLightCentre(e: BubbleShadeEvidence): boolean {
+function hasLightCentre(e: BubbleShadeEvidence): boolean {
   return e.coreFraction < 0.26 && e.deepFraction < 0.13;
 }
 
 /** Most of the dark sits outside the bubble or in its band arms. */
-export function isOutsideHeavy(e: BubbleShadeEvidence): boolean {
+function isOutsideHeavy(e: BubbleShadeEvidence): boolean {
   return e.outsideFraction >= 0.72 * e.darkFraction || e.bandFraction >= 0.66 * e.darkFraction;
 }
 

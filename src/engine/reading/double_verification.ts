@@ -212,7 +212,7 @@ function _countedThirdVerification(
 }
 
 /** Settles the picked and the verified reading; a conflict goes to the targeted third verification. */
-export function resolveVerifiedChoice(
+function resolveVerifiedChoice(
   context: QuestionReadingContext,
   rowY: number,
   xs: readonly number[],

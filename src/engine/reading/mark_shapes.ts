@@ -9,7 +9,7 @@ export interface CompactCenterMarkEvidence {
   readonly score: number;
 }
 
-export const NO_COMPACT_CENTER_MARK: CompactCenterMarkEvidence = Object.freeze({ found: false, score: 0 });
+const NO_COMPACT_CENTER_MARK: CompactCenterMarkEvidence = Object.freeze({ found: false, score: 0 });
 
 const CENTRE_HALF = 7;
 const CENTRE_SIDE = 2 * CENTRE_HALF + 1;

@@ -27,12 +27,12 @@ export interface ThirdVerificationOutcome {
   readonly attempt: ChoiceAttempt;
 }
 
-export const THIRD_VERIFICATION_CONFIRMED_INVALID: ThirdVerificationOutcome = Object.freeze({
+const THIRD_VERIFICATION_CONFIRMED_INVALID: ThirdVerificationOutcome = Object.freeze({
   disposition: 'confirmedInvalid',
   attempt: invalidAttempt(95),
 });
 
-export const THIRD_VERIFICATION_UNRESOLVED: ThirdVerificationOutcome = Object.freeze({
+const THIRD_VERIFICATION_UNRESOLVED: ThirdVerificationOutcome = Object.freeze({
   disposition: 'unresolved',
   attempt: invalidAttempt(0),
 });

@@ -10,8 +10,8 @@ import type { GrayPlane } from '../toolkit/plane';
 import { drawDisc, drawRect, drawRing, paperCanvas } from './planes';
 
 export const PAPER = 228;
-export const RING_INK = 70;
-export const PEN = 45;
+const RING_INK = 70;
+const PEN = 45;
 
 /** Canvas centre of choice index j (0-based) of question q on the template grid. */
 export function bubbleCentre(layout: SurveyLayout, q: number, j: number): { x: number; y: number } {

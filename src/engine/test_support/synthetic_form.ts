@@ -124,7 +124,7 @@ export function homography(from: readonly PointD[], to: readonly PointD[]): numb
 }
 
 /** Applies a homography to a point. */
-export function projectPoint(h: readonly number[], p: PointD): PointD {
+function projectPoint(h: readonly number[], p: PointD): PointD {
   const w = h[6]! * p.x + h[7]! * p.y + h[8]!;
   return { x: (h[0]! * p.x + h[1]! * p.y + h[2]!) / w, y: (h[3]! * p.x + h[4]! * p.y + h[5]!) / w };
 }

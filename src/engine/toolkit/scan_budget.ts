@@ -4,7 +4,7 @@
 import { monotonicMicros } from '../../platform/clock';
 
 /** The budget of one page check, in microseconds. */
-export const SCAN_BUDGET_MICROS = 30_000_000;
+const SCAN_BUDGET_MICROS = 30_000_000;
 
 /** A monotonic microsecond source. */
 export type MicrosClock = () => number;

@@ -75,7 +75,7 @@ export interface IconGuideSection {
 
 const leadingSize = 28;
 
-export const iconGuideSections: readonly IconGuideSection[] = [
+const iconGuideSections: readonly IconGuideSection[] = [
   {
     title: 'Main Page',
     items: [
