@@ -21,8 +21,6 @@ import { type SnackBarController, useSnackBar } from '../ui/snack_bar';
 import { typeScale, useColorRoles } from '../ui/theme';
 import { downloadedFilesRoute } from './downloaded_files_page/downloaded_files_page';
 
-export { errorDisplayText, fileDate, readableExportName } from '../data/downloaded_files_text';
-
 /** What the user chose on the delivery sheet. */
 export type FileDeliveryAction = 'download' | 'share';
 export const FileDeliveryAction = { download: 'download', share: 'share' } as const;

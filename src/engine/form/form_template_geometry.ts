@@ -17,8 +17,6 @@ import {
   templateUnits,
 } from '../units';
 
-export type { CanvasRect, TemplateRect } from '../units';
-
 /** A form-type pattern: which of the four slots are printed filled. */
 export interface FormTypePattern {
   readonly questionCount: number;

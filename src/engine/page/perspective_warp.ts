@@ -5,7 +5,6 @@ import {
   FormTemplateGeometry as G,
   layoutFor,
   type SurveyLayout,
-  type TemplateRect,
   templateX,
   templateY,
 } from '../form/form_template_geometry';
@@ -20,7 +19,7 @@ import {
 } from '../toolkit/plane';
 import { roundHalfAwayFromZero } from '../toolkit/rounding';
 import { ScanCheckCadence, type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
-import { CANVAS_HEIGHT, CANVAS_WIDTH, templateRect } from '../units';
+import { CANVAS_HEIGHT, CANVAS_WIDTH, type TemplateRect, templateRect } from '../units';
 import type { MarkerBox, PointD } from './page_corners';
 import type { SourceScanContext } from './source_preparation';
 
