@@ -6,10 +6,9 @@ import History from '@mui/icons-material/History';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { Box, Divider } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { offerFileDownloadOrShare, useDeliveryContext } from '../data/downloaded_files';
-import { SurveyFormPdfGenerator } from '../forms/survey_form_pdf_generator';
+import { useRoutes } from '../app/routes';
+import type { ShareAnchor } from '../platform/downloads';
 import { pushCoachMarksOverlay } from '../shell/coach_marks/coach_marks_overlay';
-import { openCaptureScanInstructionExperience } from '../shell/scan_instructions/scan_instruction_experience';
 import { BatchScanProgressOverlay, ScanningProgressPanel } from '../ui/batch_progress/batch_progress_panels';
 import type { BatchScanProgressNotifier } from '../ui/batch_progress/batch_scan_progress';
 import { showMessageDialog } from '../ui/dialogs';
@@ -17,9 +16,13 @@ import { usePage } from '../ui/navigator';
 import { PageBody } from '../ui/page_insets';
 import { HomeAppBar } from './home/home_app_bar';
 import { HomeController, type HomeEnvironment } from './home/home_controller';
-import { openBackupTransfer, openHistory, openInformation, openSurveyFormDesigner } from './home/home_routes';
 import { DeviceRequirements, FormCard, HomeActionBox } from './home/home_screen_parts';
 import { homeTourSteps } from './home/home_tour';
+
+function boxOf(element: HTMLElement | null): ShareAnchor | null {
+  const rect = element?.getBoundingClientRect();
+  return rect ? { x: rect.left, y: rect.top, width: rect.width, height: rect.height } : null;
+}
 
 function afterFrame(): Promise<void> {
   return new Promise((resolve) => {
@@ -51,18 +54,29 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
   const captureKey = useRef<HTMLButtonElement>(null);
   const historyKey = useRef<HTMLButtonElement>(null);
   const downloadKey = useRef<HTMLButtonElement>(null);
-  const delivery = useDeliveryContext(downloadKey);
-  const deliveryRef = useRef(delivery);
-  deliveryRef.current = delivery;
+  const routes = useRoutes();
+  const routesRef = useRef(routes);
+  routesRef.current = routes;
 
   // The controller is made once per page state; its processing controller is made and disposed here, so that
   // strict mode's second mount gets a fresh one.
   useEffect(() => {
     const env: HomeEnvironment = {
       isShown: () => page.isShown(),
-      openDesigner: (seed) => openSurveyFormDesigner(nav, seed),
-      generateForm: (options) => SurveyFormPdfGenerator.create(options),
-      offerFile: (path, shareText) => offerFileDownloadOrShare(deliveryRef.current, path, shareText),
+      openDesigner: (seed) => routesRef.current.open('surveyFormDesigner', seed),
+      generateForm: async (options) => {
+        const path = await routesRef.current.open('surveyFormPdf', { options });
+        if (path === undefined) throw new Error('The form PDF was not written.');
+        return path;
+      },
+      // The share sheet points from the Download Survey tile.
+      offerFile: async (path, shareText) => {
+        await routesRef.current.open('fileDelivery', {
+          path,
+          shareText,
+          box: () => boxOf(downloadKey.current),
+        });
+      },
       showMessage: (title, text) => void showMessageDialog(nav, { title, text }),
       showHomeTour: async () => {
         const result = await pushCoachMarksOverlay(nav, {
@@ -77,7 +91,7 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
         });
         return result === true ? undefined : result;
       },
-      openScanInstructions: () => openCaptureScanInstructionExperience(page),
+      openScanInstructions: async () => (await routesRef.current.open('captureScanInstructions')) === true,
       afterFrame,
     };
     return home.mount(env);
@@ -99,8 +113,8 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
         menuOpen={home.menuOpen}
         onMenuOpenChange={(open) => home.setMenuOpen(open)}
         menuButtonRef={menuKey}
-        onInformation={() => openInformation(nav)}
-        onBackupTransfer={() => openBackupTransfer(nav)}
+        onInformation={() => void routes.open('information')}
+        onBackupTransfer={() => void routes.open('backupTransfer')}
       />
       <PageBody>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
@@ -130,7 +144,7 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
               icon={History}
               label="History"
               minHeight={92}
-              onTap={idle ? () => void openHistory(nav, home.database) : null}
+              onTap={idle ? () => void routes.open('history', { database: home.database }) : null}
             />
             <HomeActionBox
               tileRef={downloadKey}

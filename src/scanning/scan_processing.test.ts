@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { jsonObject } from '../data/json_codec';
-import type { ScanReply, ScanRequest } from '../engine/scan_messages';
+import type { ScanReply, ScanRequest } from '../engine/pipeline/scan_messages';
 import { PlatformException } from '../platform/channels';
 import {
   PROCESSING_STOPPED_CODE,

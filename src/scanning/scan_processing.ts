@@ -3,7 +3,7 @@
 
 import { StateError } from '../data/state_error';
 import { startScanPageWorker } from '../engine/pipeline/page_worker_client';
-import type { ScanReply, ScanRequest } from '../engine/scan_messages';
+import type { ScanReply, ScanRequest } from '../engine/pipeline/scan_messages';
 import { PlatformException } from '../platform/channels';
 import {
   PROCESSING_STOPPED_CODE,

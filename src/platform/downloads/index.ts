@@ -8,7 +8,7 @@ import { registerScanProcessingChannel } from '../scan_processing';
 import { registerDownloadChannels } from './channel_handlers';
 import { browserHandOff } from './hand_off';
 
-export { backupChannelHandler, filesChannelHandler } from './channel_handlers';
+export { backupChannelHandlers, filesChannelHandlers } from './channel_handlers';
 
 /** Where the share sheet should point from, in screen coordinates (ignored where the platform has no anchor). */
 export interface ShareAnchor {

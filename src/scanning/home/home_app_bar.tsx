@@ -9,9 +9,9 @@ import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Tooltip } from '@mui/
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { useMediaInfo } from '../../ui/page_insets';
+import { QuorvaneLogoBadge } from '../../ui/quorvane_logo_badge';
 import { typeScale, useColorRoles, useMaybeThemeController } from '../../ui/theme';
 import { AnimatedMenuIcon } from '../animated_menu_icon';
-import { QuorvaneLogoBadge } from '../quorvane_logo_badge';
 
 /** The menu's width on a screen `screenWidth` wide, and the width of its entries' labels. */
 export function homeMenuWidths(screenWidth: number): { menu: number; label: number } {

@@ -2,7 +2,7 @@
 // sweeps across it. The two motions belong to the panel showing the tile.
 
 import { useLayoutEffect, useRef } from 'react';
-import { useBrandingLogoUrl } from '../../shell/branding';
+import { useBrandingLogoUrl } from '../branding';
 import { useColorRoles } from '../theme';
 import type { RepeatingMotion } from './repeating_motion';
 import {

@@ -5,7 +5,7 @@
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SurveyConfig } from '../../../src/data/survey_config';
-import { scanRequest } from '../../../src/engine/scan_messages';
+import { scanRequest } from '../../../src/engine/pipeline/scan_messages';
 import { deleteFolder, writeBytes } from '../../../src/platform/files';
 import { registerScanProcessingChannel } from '../../../src/platform/scan_processing';
 import { ScanProcessing } from '../../../src/scanning/scan_processing';

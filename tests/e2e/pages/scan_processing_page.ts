@@ -2,8 +2,8 @@
 // drawn on this page), the real page worker on photos in OPFS, and test workers that die or hang.
 import { writeJson } from '../../../src/data/json_codec';
 import { SurveyConfig } from '../../../src/data/survey_config';
-import type { ScanReply, ScanRequest } from '../../../src/engine/scan_messages';
-import { scanRequest } from '../../../src/engine/scan_messages';
+import type { ScanReply, ScanRequest } from '../../../src/engine/pipeline/scan_messages';
+import { scanRequest } from '../../../src/engine/pipeline/scan_messages';
 import { exists, writeBytes } from '../../../src/platform/files';
 import { registerScanProcessingChannel } from '../../../src/platform/scan_processing';
 import { startWorker } from '../../../src/platform/workers';
