@@ -44,6 +44,7 @@ export interface ReportResponse {
 
 // C0 controls but tab, line feed and carriage return; the two non-characters; surrogates without a partner.
 const _xmlForbidden =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters to remove.
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** The text without the characters XML 1.0 cannot hold. */
