@@ -85,7 +85,9 @@ export function excelWriteRow(
   values: readonly unknown[],
   style: ExcelStyle,
 ): void {
-  values.forEach((value, column) => excelPut(sheet, row, column, value, style));
+  values.forEach((value, column) => {
+    excelPut(sheet, row, column, value, style);
+  });
 }
 
 /** Merges the row's cells from `first` to `last` (unless they are one cell) and writes the text into the first. */

@@ -144,7 +144,9 @@ export function excelOrderChildren(element: Element): void {
       rank: _rank.get(child.localName ?? '') ?? excelWorksheetOrder.length,
     }))
     .sort((a, b) => a.rank - b.rank || a.index - b.index)
-    .forEach(({ child }) => element.appendChild(child));
+    .forEach(({ child }) => {
+      element.appendChild(child);
+    });
 }
 
 /** Removes children of that local name and inserts the element before the first of `before`, else last. */
