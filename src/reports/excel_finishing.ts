@@ -8,7 +8,7 @@ import { StateError } from '../data/state_error';
 import { type CachedResult, excelColumn, type FormulaValueCache } from './excel_cells';
 import { excelChartXml, excelDrawingRelationshipsXml, excelDrawingXml } from './excel_chart';
 import { ns, relationshipTypes, xmlDeclaration } from './office_namespaces';
-import type { ReportResponse, ReportSession } from './report_input';
+import { hasNonXmlCharacter, type ReportResponse, type ReportSession } from './report_input';
 
 /** The children of a worksheet in the schema's order; others rank after all of them. */
 export const excelWorksheetOrder: readonly string[] = [
@@ -180,36 +180,76 @@ interface _SheetSettings {
   readonly pagesWide: number;
 }
 
+function _escapeText(text: string): string {
+  if (hasNonXmlCharacter(text))
+    throw new StateError(`The cached text "${text}" holds a character XML cannot hold.`);
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** A worksheet part split into its cell data, as text, and the rest, which is small enough to edit as a document. */
+interface _SplitSheet {
+  readonly skeleton: string;
+  readonly sheetData: string;
+}
+
+const _sheetDataPlaceholder = '<sheetData/>';
+
+// The cell table is most of a response sheet's bytes; a DOM of it would take most of the export's time and
+// memory, so its rows and cells are read and rewritten as text (the writer's own output, machine-made).
+function _splitSheet(name: string, text: string): _SplitSheet {
+  const open = text.search(/<sheetData[\s/>]/);
+  if (open < 0) throw new Error(`The workbook part "${name}" has no sheetData.`);
+  const selfClosing = /^<sheetData\s*\/>/.exec(text.slice(open));
+  let end: number;
+  if (selfClosing !== null) {
+    end = open + selfClosing[0].length;
+  } else {
+    const close = text.indexOf('</sheetData>', open);
+    if (close < 0) throw new Error(`The workbook part "${name}" does not close its sheetData.`);
+    end = close + '</sheetData>'.length;
+  }
+  return {
+    skeleton: text.slice(0, open) + _sheetDataPlaceholder + text.slice(end),
+    sheetData: text.slice(open, end),
+  };
+}
+
+/** The cell table with every cached result written into its cell, and the largest row number (at least 1). */
+export function excelSheetDataWithCache(
+  sheetData: string,
+  cache: ReadonlyMap<string, CachedResult> | undefined,
+): { sheetData: string; lastRow: number } {
+  let lastRow = 1;
+  for (const match of sheetData.matchAll(/<row\b[^>]*>/g)) {
+    const number = Number.parseInt(/\sr="(\d+)"/.exec(match[0])?.[1] ?? '', 10);
+    lastRow = Math.max(lastRow, Number.isFinite(number) ? number : 1);
+  }
+  if (cache === undefined || cache.size === 0) return { sheetData, lastRow };
+  const rewritten = sheetData.replace(
+    /<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g,
+    (whole: string, attributes: string, inner: string | undefined) => {
+      const reference = /\sr="([^"]*)"/.exec(attributes)?.[1];
+      const cached = reference === undefined ? undefined : cache.get(reference);
+      if (cached === undefined) return whole;
+      const kept = attributes.replace(/\st="[^"]*"/g, '');
+      const type = cached.kind === 'text' ? ' t="str"' : '';
+      const content = (inner ?? '').replace(/<v\s*\/>|<v(?:\s[^>]*)?>[\s\S]*?<\/v>/g, '');
+      return `<c${kept}${type}>${content}<v>${_escapeText(excelCachedText(cached))}</v></c>`;
+    },
+  );
+  return { sheetData: rewritten, lastRow };
+}
+
 function _finishSheet(
   doc: Document,
   settings: _SheetSettings,
-  cache: ReadonlyMap<string, CachedResult> | undefined,
+  lastRow: number,
   answers: { range: string; values: readonly number[] } | null,
   isDashboard: boolean,
-): number {
+): void {
   const w = doc.documentElement!;
   const main = w.namespaceURI ?? ns.spreadsheetMain;
   const element = (xml: string, prefixes?: Record<string, string>) => excelElement(doc, xml, main, prefixes);
-  let lastRow = 1;
-  for (const part of _childElements(w)) {
-    if (part.localName !== 'sheetData') continue;
-    for (const row of _childElements(part)) {
-      if (row.localName !== 'row') continue;
-      const number = Number.parseInt(row.getAttribute('r') ?? '', 10);
-      lastRow = Math.max(lastRow, Number.isFinite(number) ? number : 1);
-      if (cache === undefined) continue;
-      for (const cell of _childElements(row)) {
-        const cached = cell.localName === 'c' ? cache.get(cell.getAttribute('r') ?? '') : undefined;
-        if (cached === undefined) continue;
-        for (const child of _childElements(cell)) if (child.localName === 'v') cell.removeChild(child);
-        cell.removeAttribute('t');
-        if (cached.kind === 'text') cell.setAttribute('t', 'str');
-        const value = doc.createElementNS(main, 'v');
-        value.appendChild(doc.createTextNode(excelCachedText(cached)));
-        cell.appendChild(value);
-      }
-    }
-  }
   const lastColumn = excelColumn(settings.lastColumn);
   excelReplaceChild(w, 'sheetPr', element('<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr>'));
   const pane = settings.pane;
@@ -279,7 +319,6 @@ function _finishSheet(
     );
   }
   excelOrderChildren(w);
-  return lastRow;
 }
 
 /** Rewrites the encoded workbook into the finished report. */
@@ -324,13 +363,28 @@ export function excelFinishWorkbook(
 
   excelSheetNames.forEach((sheetName, i) => {
     const partName = `xl/worksheets/sheet${i + 1}.xml`;
-    const doc = _parse(partName, parts.get(partName));
+    const bytes = parts.get(partName);
+    if (bytes === undefined) throw new Error(`The workbook has no part "${partName}".`);
+    const split = _splitSheet(partName, _decoder.decode(bytes));
+    const cells = excelSheetDataWithCache(split.sheetData, cache.get(sheetName));
+    const doc = _parse(partName, _encoder.encode(split.skeleton));
+    const lastRow = cells.lastRow;
     const answers =
       sheetName === 'Individual Responses' && n > 0
         ? { range: `B6:${excelColumn(count)}${n + 5}`, values: scaleValues }
         : null;
-    const lastRow = _finishSheet(doc, settings[sheetName], cache.get(sheetName), answers, i === 0);
-    parts.set(partName, _serialize(doc));
+    _finishSheet(doc, settings[sheetName], lastRow, answers, i === 0);
+    const finished = _decoder.decode(_serialize(doc));
+    const at = finished.indexOf(_sheetDataPlaceholder);
+    if (at < 0 || finished.indexOf(_sheetDataPlaceholder, at + 1) >= 0) {
+      throw new Error(`The workbook part "${partName}" lost its cell table.`);
+    }
+    parts.set(
+      partName,
+      _encoder.encode(
+        finished.slice(0, at) + cells.sheetData + finished.slice(at + _sheetDataPlaceholder.length),
+      ),
+    );
     definedName(
       '_xlnm.Print_Area',
       i,

@@ -8,6 +8,7 @@ import { excelFinishWorkbook, excelSheetNames } from './excel_finishing';
 import { excelBuildGuideSheet, excelBuildQuestionSheet, excelBuildResponseSheet } from './excel_sheets';
 import { excelWorkbookCreate } from './excel_writer';
 import { type ReportResponse, type ReportSession, reportResponses, reportSession } from './report_input';
+import { type ReportStageTimer, reportStageMarks } from './report_stages';
 import { resolvedExportQuestionCount } from './report_tallies';
 
 export interface ExcelReport {
@@ -23,11 +24,14 @@ export async function buildExcelReport(
   sourceSession: ReportSession,
   sourceScans: readonly ReportResponse[],
   requestedCount: number,
+  timer?: ReportStageTimer,
 ): Promise<ExcelReport> {
+  const mark = reportStageMarks(timer);
   const session = reportSession(sourceSession);
   const scans = reportResponses(sourceScans);
   const count = resolvedExportQuestionCount(session, requestedCount);
   const workbook = await excelWorkbookCreate();
+  mark('excel: load writer');
   workbook.renameSheet('Sheet1', 'Dashboard');
   const [dashboard, questions, responses, guide] = excelSheetNames.map((name) => workbook.sheet(name));
   const cache: FormulaValueCache = new Map();
@@ -35,9 +39,13 @@ export async function buildExcelReport(
   excelBuildQuestionSheet(questions!, session, scans, count, cache);
   excelBuildResponseSheet(responses!, session, scans, count, cache);
   excelBuildGuideSheet(guide!, session, count);
+  mark('excel: sheets');
   const encoded = await workbook.encode();
   if (encoded === null) throw new StateError('Could not create Excel workbook.');
-  return { bytes: excelFinishWorkbook(encoded, session, scans, count, cache), cache, count };
+  mark('excel: encode');
+  const bytes = excelFinishWorkbook(encoded, session, scans, count, cache);
+  mark('excel: finishing pass');
+  return { bytes, cache, count };
 }
 
 /**

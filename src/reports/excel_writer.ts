@@ -96,8 +96,27 @@ function _style(style: ExcelStyle): Partial<ExcelJs.Style> {
   return converted;
 }
 
+// The writer recognises a style object it has seen before by identity and skips its costly lookup, so equal
+// styles share one converted object.
+class _StyleBook {
+  private readonly converted = new Map<string, Partial<ExcelJs.Style>>();
+
+  of(style: ExcelStyle): Partial<ExcelJs.Style> {
+    const key = JSON.stringify(style);
+    let found = this.converted.get(key);
+    if (found === undefined) {
+      found = _style(style);
+      this.converted.set(key, found);
+    }
+    return found;
+  }
+}
+
 class _Sheet implements ExcelSheet {
-  constructor(private readonly worksheet: ExcelJs.Worksheet) {}
+  constructor(
+    private readonly worksheet: ExcelJs.Worksheet,
+    private readonly styles: _StyleBook,
+  ) {}
 
   get name(): string {
     return this.worksheet.name;
@@ -107,7 +126,7 @@ class _Sheet implements ExcelSheet {
     const cell = this.worksheet.getCell(row + 1, column + 1);
     cell.value =
       value === null ? null : typeof value === 'object' ? { formula: value.formula, date1904: false } : value;
-    if (style !== undefined) cell.style = _style(style);
+    if (style !== undefined) cell.style = this.styles.of(style);
   }
 
   merge(firstColumn: number, firstRow: number, lastColumn: number, lastRow: number): void {
@@ -135,6 +154,7 @@ export async function excelWorkbookCreate(): Promise<ExcelWorkbook> {
   workbook.lastModifiedBy = 'Quorvane';
   workbook.addWorksheet('Sheet1');
   const sheets = new Map<string, _Sheet>();
+  const styles = new _StyleBook();
   return {
     renameSheet(from, to) {
       const found = workbook.getWorksheet(from);
@@ -144,7 +164,7 @@ export async function excelWorkbookCreate(): Promise<ExcelWorkbook> {
       const worksheet = workbook.getWorksheet(name) ?? workbook.addWorksheet(name);
       let sheet = sheets.get(name);
       if (sheet === undefined || sheet.name !== name) {
-        sheet = new _Sheet(worksheet);
+        sheet = new _Sheet(worksheet, styles);
         sheets.set(name, sheet);
       }
       return sheet;

@@ -47,9 +47,17 @@ const _xmlForbidden =
   // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters to remove.
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
-/** The text without the characters XML 1.0 cannot hold. */
+/** The text without the characters XML 1.0 cannot hold, its line breaks as line feeds. */
 export function reportText(text: string): string {
-  return text.replace(_xmlForbidden, '');
+  return text.replace(_xmlForbidden, '').replace(/\r\n?/g, '\n');
+}
+
+/** Whether the text holds a character that XML 1.0 cannot hold. */
+export function hasNonXmlCharacter(text: string): boolean {
+  _xmlForbidden.lastIndex = 0;
+  const found = _xmlForbidden.test(text);
+  _xmlForbidden.lastIndex = 0;
+  return found;
 }
 
 /** A copy of the session whose texts (name, date, labels, category names) are cleaned by `reportText`. */

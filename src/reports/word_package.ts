@@ -5,6 +5,7 @@ import { StateError } from '../data/state_error';
 import { ns, relationshipTypes, xmlDeclaration, xmlEscape } from './office_namespaces';
 import { buildCategoryChart, buildReportChart } from './report_charts';
 import { type ReportResponse, type ReportSession, reportResponses, reportSession } from './report_input';
+import { type ReportStageTimer, reportStageMarks } from './report_stages';
 import { resolvedExportQuestionCount } from './report_tallies';
 import { wordParagraph } from './word_blocks';
 import { wordCategoriesPerChart, wordDocumentXml, wordExportCategories } from './word_body';
@@ -128,7 +129,9 @@ export function buildWordBytes(
   sourceSession: ReportSession,
   sourceScans: readonly ReportResponse[],
   requestedCount: number,
+  timer?: ReportStageTimer,
 ): Uint8Array {
+  const mark = reportStageMarks(timer);
   const session = reportSession(sourceSession);
   const scans = reportResponses(sourceScans);
   const count = resolvedExportQuestionCount(session, requestedCount);
@@ -146,6 +149,7 @@ export function buildWordBytes(
       ),
     );
   }
+  mark('word: pictures');
   const encoder = new TextEncoder();
   const entries: Record<string, Uint8Array> = {
     '[Content_Types].xml': encoder.encode(_contentTypesXml),
@@ -163,6 +167,7 @@ export function buildWordBytes(
   categoryPictures.forEach((png, k) => {
     entries[`word/media/category_means_${k + 1}.png`] = png;
   });
+  mark('word: parts');
   let bytes: Uint8Array | null = null;
   try {
     bytes = zipSync(entries, { level: 1 });
@@ -170,5 +175,6 @@ export function buildWordBytes(
     bytes = null;
   }
   if (bytes === null || bytes.length === 0) throw new StateError('Could not create Word report.');
+  mark('word: zip');
   return bytes;
 }
