@@ -44,9 +44,12 @@ describe('cached results', () => {
       '<sheetData><row r="7" spans="1:3"><c r="A7" s="1" t="s"><v>4</v></c><c r="B7" s="2" t="str"><f>SUM(A1)</f><v>A &amp; &lt;b&gt;</v></c>' +
         '<c r="C7"><f>X</f><v>3</v></c><c r="D7"><v>0.5</v></c></row><row r="12"><c r="A12"><f>Y</f></c></row></sheetData>',
     );
-    expect(() => excelSheetDataWithCache('<sheetData><row r="1"><c r="A1"><f>Z</f></c></row></sheetData>', new Map([['A1', cachedText('\u0001')]]))).toThrow(
-      'XML cannot hold',
-    );
+    expect(() =>
+      excelSheetDataWithCache(
+        '<sheetData><row r="1"><c r="A1"><f>Z</f></c></row></sheetData>',
+        new Map([['A1', cachedText('\u0001')]]),
+      ),
+    ).toThrow('XML cannot hold');
     expect(excelSheetDataWithCache('<sheetData/>', undefined).lastRow).toBe(1);
   });
 });

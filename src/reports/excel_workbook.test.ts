@@ -4,7 +4,7 @@ import { SessionTiming } from '../data/session_timing';
 import { excelFinishWorkbook, excelWorksheetOrder } from './excel_finishing';
 import { buildExcelReport } from './excel_workbook';
 import { reportResponses, reportSession } from './report_input';
-import { packageTexts, testSession, type TestSessionOptions } from './test_support/report_sessions';
+import { packageTexts, type TestSessionOptions, testSession } from './test_support/report_sessions';
 
 interface Cell {
   t: string | null;
@@ -30,7 +30,9 @@ async function workbook(options: TestSessionOptions, requested = options.include
   const report = await buildExcelReport(session, scans, requested);
   const parts = packageTexts(report.bytes);
   const shared = parts.has('xl/sharedStrings.xml')
-    ? elements(parse(parts.get('xl/sharedStrings.xml')!).documentElement!, 'si').map((si) => si.textContent ?? '')
+    ? elements(parse(parts.get('xl/sharedStrings.xml')!).documentElement!, 'si').map(
+        (si) => si.textContent ?? '',
+      )
     : [];
   const sheet = (index: number) => {
     const cells = new Map<string, Cell>();
@@ -73,7 +75,12 @@ describe('Excel workbook', () => {
       categories,
     });
     const dashboard = sheet(1);
-    expect(dashboard.get('B8')).toEqual({ t: null, f: "ROWS('Individual Responses'!$A$6:$A$7)", v: '2', text: '2' });
+    expect(dashboard.get('B8')).toEqual({
+      t: null,
+      f: "ROWS('Individual Responses'!$A$6:$A$7)",
+      v: '2',
+      text: '2',
+    });
     expect(dashboard.get('E8')).toMatchObject({ f: 'SUM(D16:D20)', v: '6' });
     // Answers 4, 4, 2, 5, 1, 3 (the 7 lies off the scale): mean 19 / 6.
     expect(dashboard.get('H8')!.v).toBe(String(19 / 6));
@@ -93,13 +100,23 @@ describe('Excel workbook', () => {
     const responses = sheet(3);
     expect(responses.get('A6')!.text).toBe('Response 1');
     expect(responses.get('A7')!.text).toBe('Named');
-    expect(responses.get('F6')).toMatchObject({ f: 'COUNTIFS(B6:E6,1)+COUNTIFS(B6:E6,2)+COUNTIFS(B6:E6,3)+COUNTIFS(B6:E6,4)+COUNTIFS(B6:E6,5)', v: '2' });
+    expect(responses.get('F6')).toMatchObject({
+      f: 'COUNTIFS(B6:E6,1)+COUNTIFS(B6:E6,2)+COUNTIFS(B6:E6,3)+COUNTIFS(B6:E6,4)+COUNTIFS(B6:E6,5)',
+      v: '2',
+    });
     expect(responses.get('G6')).toMatchObject({ f: '4-F6', v: '2' });
     expect(responses.get('H6')).toMatchObject({ f: null, v: '1' });
     // Every formula cell has a cached result, and every cached result a formula.
-    for (const [index, name] of ['Dashboard', 'Question Statistics', 'Individual Responses', 'Report Guide'].entries()) {
+    for (const [index, name] of [
+      'Dashboard',
+      'Question Statistics',
+      'Individual Responses',
+      'Report Guide',
+    ].entries()) {
       const formulas = [...sheet(index + 1)].filter(([, cell]) => cell.f !== null);
-      expect(formulas.map(([reference]) => reference).sort()).toEqual([...(report.cache.get(name)?.keys() ?? [])].sort());
+      expect(formulas.map(([reference]) => reference).sort()).toEqual(
+        [...(report.cache.get(name)?.keys() ?? [])].sort(),
+      );
       for (const [, cell] of formulas) expect(cell.v).not.toBeNull();
     }
   });
@@ -126,13 +143,19 @@ describe('Excel workbook', () => {
     expect(responses).toContain('<conditionalFormatting sqref="B6:Q8">');
     expect(responses).toContain('<cfvo type="num" val="1"/><cfvo type="num" val="5"/>');
     expect(responses).toContain('<formula1>"0,1,2,3,4,5"</formula1>');
-    expect(responses).toContain('<pageSetup paperSize="9" orientation="landscape" fitToWidth="2" fitToHeight="0"/>');
-    expect(responses).toContain('<pane xSplit="1" ySplit="5" topLeftCell="B6" activePane="bottomRight" state="frozen"/>');
+    expect(responses).toContain(
+      '<pageSetup paperSize="9" orientation="landscape" fitToWidth="2" fitToHeight="0"/>',
+    );
+    expect(responses).toContain(
+      '<pane xSplit="1" ySplit="5" topLeftCell="B6" activePane="bottomRight" state="frozen"/>',
+    );
     expect(responses).toContain('<oddFooter>&amp;LQuorvane&amp;RPage &amp;P of &amp;N</oddFooter>');
     expect(parts.get('xl/worksheets/sheet2.xml')).toContain('fitToWidth="1"');
     const book = parts.get('xl/workbook.xml')!;
     expect(book).toContain('<calcPr calcId="191029" calcMode="auto" fullCalcOnLoad="1" forceFullCalc="1"/>');
-    expect(book).toContain(`<definedName name="_xlnm.Print_Titles" localSheetId="2">'Individual Responses'!$1:$5,'Individual Responses'!$A:$A</definedName>`);
+    expect(book).toContain(
+      `<definedName name="_xlnm.Print_Titles" localSheetId="2">'Individual Responses'!$1:$5,'Individual Responses'!$A:$A</definedName>`,
+    );
     expect(childNames(book).slice(-2)).toEqual(['definedNames', 'calcPr']);
     const fifteen = await workbook({ included: 15, responses: [[1]] });
     expect(fifteen.parts.get('xl/worksheets/sheet3.xml')).toContain('fitToWidth="1"');
@@ -192,7 +215,9 @@ describe('Excel workbook', () => {
     const again = packageTexts(
       excelFinishWorkbook(report.bytes, reportSession(session), reportResponses(scans), 30, report.cache),
     );
-    expect(again.get('[Content_Types].xml')!.match(/PartName="\/xl\/drawings\/drawing1.xml"/g)).toHaveLength(1);
+    expect(again.get('[Content_Types].xml')!.match(/PartName="\/xl\/drawings\/drawing1.xml"/g)).toHaveLength(
+      1,
+    );
     expect(again.get('xl/styles.xml')!.match(/<dxfs/g)).toHaveLength(1);
     expect(again.get('xl/workbook.xml')!.match(/<definedNames>/g)).toHaveLength(1);
   });
