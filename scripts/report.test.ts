@@ -71,6 +71,18 @@ describe('the report tool on a store', () => {
     });
   }, 60_000);
 
+  it('upgrades an old store file on its copy only', async () => {
+    const file = new URL('../src/data/fixtures/store_v1.db', import.meta.url).pathname;
+    const before = readFileSync(file);
+    const out = mkdtempSync(join(tmpdir(), 'quorvane-report-tool-'));
+    await tool('--db', file, '--session', '1', '--out', out);
+    expect(readdirSync(out).sort()).toEqual([
+      'quorvane_session_1_2024-11-02-09-15.docx',
+      'quorvane_session_1_2024-11-02-09-15.xlsx',
+    ]);
+    expect(readFileSync(file).equals(before)).toBe(true);
+  }, 60_000);
+
   it('says what is missing from the command line', async () => {
     await expect(tool('--fixture', 'x.json')).rejects.toMatchObject({
       stderr: expect.stringContaining('Say where to write the reports: --out DIR'),
