@@ -12,7 +12,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { reportText } from '../src/reports/report_input';
 import { categoryPngProblems, distributionPngProblems } from './lib/reports/chart_png_checks';
 import { ooxmlSequenceProblems } from './lib/reports/ooxml_sequences';
-import { reportFixtureRead } from './lib/reports/report_fixture';
+import { reportFixtureRead } from './lib/reports/report_fixture_file';
 import type { ReportValues } from './lib/reports/report_values';
 
 const _run = promisify(execFile);

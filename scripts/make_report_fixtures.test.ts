@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { storeCount } from '../src/data/quor_database/core';
-import { reportFixtureRead } from './lib/reports/report_fixture';
+import { reportFixtureRead } from './lib/reports/report_fixture_file';
 import { REPORT_FIXTURE_DIR, reportFixtureFiles } from './make_report_fixtures';
 
 describe('report fixtures', () => {

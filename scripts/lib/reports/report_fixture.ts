@@ -1,6 +1,5 @@
-// Report fixtures: one session and its responses as rows of the store's tables ("sessions" and "images"),
+// Report fixtures (free of Node, so browser test pages decode them too): one session and its responses as rows of the store's tables ("sessions" and "images"),
 // whose JSON columns may be written as JSON values for readability instead of JSON texts.
-import { readFile } from 'node:fs/promises';
 import { rowToScanRecord, rowToSession } from '../../../src/data/quor_database/rows';
 import type { ScanRecord } from '../../../src/data/scan_record';
 import type { SurveySession } from '../../../src/data/survey_session';
@@ -32,17 +31,4 @@ export function reportFixtureDecode(json: unknown, source: string): ReportFixtur
     session: rowToSession(_storeRow(fixture.session)),
     scans: fixture.images.map((row) => rowToScanRecord(_storeRow({ path: 'fixture.jpg', ...row }))),
   };
-}
-
-/** Reads and decodes a fixture file. */
-export async function reportFixtureRead(path: string): Promise<ReportFixture> {
-  let json: unknown;
-  try {
-    json = JSON.parse(await readFile(path, 'utf8'));
-  } catch (error) {
-    throw new Error(
-      `Cannot read the fixture ${path}: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
-  return reportFixtureDecode(json, path);
 }
