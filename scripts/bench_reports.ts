@@ -12,15 +12,7 @@ import { distributionStats, interpretationText } from '../src/reports/report_sta
 import { categoryTally, reportTally } from '../src/reports/report_tallies';
 import { buildWordBytes } from '../src/reports/word_package';
 import { SeededRandom } from './fixtures/lib/seeded_random';
-
-function _whole(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value < min || value > max) {
-    throw new Error(`--${name} must be a whole number from ${min} to ${max}, not "${text}".`);
-  }
-  return value;
-}
+import { wholeNumberOption } from './lib/cli_options';
 
 function _session(responses: number, questions: number): { session: SurveySession; scans: ScanRecord[] } {
   const random = new SeededRandom(4242);
@@ -70,9 +62,9 @@ async function _main(): Promise<void> {
     options: { responses: { type: 'string' }, questions: { type: 'string' }, runs: { type: 'string' } },
     strict: true,
   });
-  const responses = _whole('responses', values.responses, 1000, 0, 100_000);
-  const questions = _whole('questions', values.questions, 30, 1, 30);
-  const runs = _whole('runs', values.runs, 5, 1, 100);
+  const responses = wholeNumberOption('responses', values.responses, 1000, 0, 100_000);
+  const questions = wholeNumberOption('questions', values.questions, 30, 1, 30);
+  const runs = wholeNumberOption('runs', values.runs, 5, 1, 100);
   const { session, scans } = _session(responses, questions);
   const stages = new Map<string, number[]>();
   const record = (stage: string, milliseconds: number) => {

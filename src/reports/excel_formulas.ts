@@ -106,33 +106,13 @@ export function excelWriteStatistics(
       right,
     );
   }
-  excelFormula(
-    sheet,
-    row,
-    column++,
-    mean,
-    excelStatCache(stats.mean),
-    cache,
-    excelNumberStyle({ alternate }),
-  );
-  excelFormula(
-    sheet,
-    row,
-    column++,
-    median,
-    excelStatCache(stats.median),
-    cache,
-    excelNumberStyle({ alternate }),
-  );
-  excelFormula(
-    sheet,
-    row,
-    column++,
-    sd,
-    excelStatCache(stats.sampleSd),
-    cache,
-    excelNumberStyle({ alternate }),
-  );
+  for (const [formula, x] of [
+    [mean, stats.mean],
+    [median, stats.median],
+    [sd, stats.sampleSd],
+  ] as const) {
+    excelFormula(sheet, row, column++, formula, excelStatCache(x), cache, excelNumberStyle({ alternate }));
+  }
   excelFormula(
     sheet,
     row,

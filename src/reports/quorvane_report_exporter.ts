@@ -8,7 +8,14 @@ import { buildExcelBytes } from './excel_workbook';
 import type { ReportResponse, ReportSession } from './report_input';
 import { buildWordBytes } from './word_package';
 
-export type ReportExportFormat = 'excel' | 'word';
+/** The two report kinds, in the order the format picker offers them. */
+export const reportExportFormats = ['excel', 'word'] as const;
+export type ReportExportFormat = (typeof reportExportFormats)[number];
+
+/** The text handed to the share sheet with a report. */
+export function reportShareText(format: ReportExportFormat): string {
+  return format === 'excel' ? 'Quorvane Excel report' : 'Quorvane Word report';
+}
 
 /** The export folder in the documents directory, created when absent. */
 export async function reportExportDirectory(): Promise<string> {
@@ -46,4 +53,16 @@ export async function exportExcel(
   questionCount: number,
 ): Promise<string> {
   return _write(session, 'xlsx', await buildExcelBytes(session, scans, questionCount));
+}
+
+/** Builds and writes the report of the chosen kind; returns the file's path. */
+export function exportSessionReportFile(
+  format: ReportExportFormat,
+  session: ReportSession,
+  scans: readonly ReportResponse[],
+  questionCount: number,
+): Promise<string> {
+  return format === 'excel'
+    ? exportExcel(session, scans, questionCount)
+    : exportWord(session, scans, questionCount);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   distributionStats,
   formatCount,
+  formatShare,
   formatStatistic,
   interpretationText,
   noDistributionStats,
@@ -173,6 +174,15 @@ describe('display texts', () => {
     [-999, '-999'],
   ])('formatCount(%s) is %s', (n, text) => {
     expect(formatCount(n)).toBe(text);
+  });
+
+  it.each([
+    [2, 6, '33.3%'],
+    [1, 8, '12.5%'],
+    [6, 6, '100.0%'],
+    [0, 0, '0.0%'],
+  ])('formatShare(%s, %s) is %s', (count, total, text) => {
+    expect(formatShare(count, total)).toBe(text);
   });
 });
 

@@ -63,6 +63,11 @@ export function formatStatistic(x: number): string {
   return Number.isFinite(x) ? x.toFixed(2) : unavailableStatistic;
 }
 
+/** A share of the valid answers with one decimal and "%": 2 of 6 gives "33.3%"; none of none gives "0.0%". */
+export function formatShare(count: number, total: number): string {
+  return total > 0 ? `${((count / total) * 100).toFixed(1)}%` : '0.0%';
+}
+
 /** A count with "," before every group of three digits: 1234567 gives "1,234,567", −1234 gives "-1,234". */
 export function formatCount(n: number): string {
   const digits = String(Math.abs(Math.trunc(n)));

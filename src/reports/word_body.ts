@@ -12,7 +12,13 @@ import {
   type ReportSession,
   responseLabel,
 } from './report_input';
-import { distributionStats, formatCount, formatStatistic, interpretationText } from './report_statistics';
+import {
+  distributionStats,
+  formatCount,
+  formatShare,
+  formatStatistic,
+  interpretationText,
+} from './report_statistics';
 import { categoryForQuestion, categoryTally, exportCategories, reportTally } from './report_tallies';
 import {
   wordChartAndLegend,
@@ -209,13 +215,15 @@ export function wordDocumentXml(
   }
   const withCategories = wordExportCategories(session, count).length > 0;
 
-  const share = (answers: number) =>
-    stats.validCount > 0 ? `${((answers / stats.validCount) * 100).toFixed(1)}%` : '0.0%';
   const distributionLegend = wordTable(
     ['Scale', 'Count', 'Share'],
     config.scale.map((point) => {
       const answers = tally.get(point.value) ?? 0;
-      return [`${point.value} \u2014 ${point.label}`, formatCount(answers), share(answers)];
+      return [
+        `${point.value} \u2014 ${point.label}`,
+        formatCount(answers),
+        formatShare(answers, stats.validCount),
+      ];
     }),
     [3800, 1000, 1100],
   );
