@@ -11,7 +11,7 @@ import { buildExcelReport } from '../src/reports/excel_workbook';
 import { distributionStats, interpretationText } from '../src/reports/report_statistics';
 import { categoryTally, reportTally } from '../src/reports/report_tallies';
 import { buildWordBytes } from '../src/reports/word_package';
-import { SeededRandom } from './fixtures/lib/seeded_random';
+import { SeededRandom } from '../tests/fixtures/lib/seeded_random';
 import { wholeNumberOption } from './lib/cli_options';
 
 function _session(responses: number, questions: number): { session: SurveySession; scans: ScanRecord[] } {

@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { storeCount } from '../src/data/quor_database/core';
 import { CategoryRange, ResponsePoint, SurveyConfig } from '../src/data/survey_config';
-import { SeededRandom } from './fixtures/lib/seeded_random';
+import { SeededRandom } from '../tests/fixtures/lib/seeded_random';
 
 export const REPORT_FIXTURE_DIR = fileURLToPath(new URL('../tests/fixtures/reports/', import.meta.url));
 
