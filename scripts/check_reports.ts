@@ -10,9 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { reportText } from '../src/reports/report_input';
+import { reportFixtureRead } from '../tests/fixtures/lib/report_fixture_file';
 import { categoryPngProblems, distributionPngProblems } from './lib/reports/chart_png_checks';
 import { ooxmlSequenceProblems } from './lib/reports/ooxml_sequences';
-import { reportFixtureRead } from './lib/reports/report_fixture_file';
 import type { ReportValues } from './lib/reports/report_values';
 
 const _run = promisify(execFile);

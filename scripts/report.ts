@@ -13,7 +13,7 @@ import type { SurveySession } from '../src/data/survey_session';
 import { nodePath, setFilesRoot } from '../src/platform/files/index.node';
 import { buildExcelReport } from '../src/reports/excel_workbook';
 import { buildWordBytes } from '../src/reports/word_package';
-import { reportFixtureRead } from './lib/reports/report_fixture_file';
+import { reportFixtureRead } from '../tests/fixtures/lib/report_fixture_file';
 import { reportValues } from './lib/reports/report_values';
 
 async function _fromStore(

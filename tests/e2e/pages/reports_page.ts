@@ -2,12 +2,12 @@
 // every part with what the report tool writes in Node.
 
 import { unzipSync } from 'fflate';
-import { reportFixtureDecode } from '../../../scripts/lib/reports/report_fixture';
 import { sha256Hex } from '../../../src/platform/checksums';
 import { fileSize } from '../../../src/platform/files';
 import { buildExcelReport } from '../../../src/reports/excel_workbook';
 import { exportExcel, exportWord } from '../../../src/reports/quorvane_report_exporter';
 import { buildWordBytes } from '../../../src/reports/word_package';
+import { reportFixtureDecode } from '../../fixtures/lib/report_fixture';
 import reversedScale from '../../fixtures/reports/reversed_scale.fixture.json';
 import userTexts from '../../fixtures/reports/user_texts.fixture.json';
 
