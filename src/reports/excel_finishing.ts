@@ -7,7 +7,7 @@ import { unzipSync, zipSync } from 'fflate';
 import { StateError } from '../data/state_error';
 import { type CachedResult, excelColumn, type FormulaValueCache } from './excel_cells';
 import { excelChartXml, excelDrawingRelationshipsXml, excelDrawingXml } from './excel_chart';
-import { ns, relationshipTypes, xmlDeclaration } from './office_namespaces';
+import { ns, relationshipTypes, xmlDeclaration, xmlEscape } from './office_namespaces';
 import { hasNonXmlCharacter, type ReportResponse, type ReportSession } from './report_input';
 
 /** The children of a worksheet in the schema's order; others rank after all of them. */
@@ -183,7 +183,7 @@ interface _SheetSettings {
 function _escapeText(text: string): string {
   if (hasNonXmlCharacter(text))
     throw new StateError(`The cached text "${text}" holds a character XML cannot hold.`);
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return xmlEscape(text);
 }
 
 /** A worksheet part split into its cell data, as text, and the rest, which is small enough to edit as a document. */

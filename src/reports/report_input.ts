@@ -47,7 +47,10 @@ const _xmlForbidden =
   // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters to remove.
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
-/** The text without the characters XML 1.0 cannot hold, its line breaks as line feeds. */
+/**
+ * The text without the characters XML 1.0 cannot hold, its line breaks as line feeds (XML readers fold a
+ * carriage return into a line feed, so a literal and its cached result would otherwise read back apart).
+ */
 export function reportText(text: string): string {
   return text.replace(_xmlForbidden, '').replace(/\r\n?/g, '\n');
 }
