@@ -12,6 +12,10 @@ import {
 import { setClockForTesting } from '../../platform/clock';
 import { createFolder, exists, readText, setFilesRoot, writeText } from '../../platform/files/index.node';
 import type { HomeCoachResult } from '../../shell/coach_marks/coach_marks_overlay';
+import {
+  forgetScanInstructionRunFlagsForTesting,
+  markScanInstructionsCompleted,
+} from '../../shell/scan_instructions/scan_instruction_records';
 import { ScanProcessing } from '../scan_processing';
 import {
   formSettingsFileName,
@@ -343,6 +347,25 @@ describe('the home page start', () => {
     const { home } = await mounted(fake.env);
     await home.startBatchSession();
     expect(fake.messages).toEqual([['Survey Form Required', 'Create or download a survey form first.']]);
+  });
+
+  it('shows the scan instructions before a capture until they were finished in this run', async () => {
+    forgetScanInstructionRunFlagsForTesting();
+    const answers = [false, true];
+    let opened = 0;
+    const fake = fakeEnvironment({
+      openScanInstructions: async () => {
+        opened++;
+        return answers.shift()!;
+      },
+    });
+    const { home } = await mounted(fake.env);
+    expect(await home.showScanInstructionsIfNeeded()).toBe(false);
+    expect(await home.showScanInstructionsIfNeeded()).toBe(true);
+    await markScanInstructionsCompleted();
+    expect(await home.showScanInstructionsIfNeeded()).toBe(true);
+    expect(opened).toBe(2);
+    forgetScanInstructionRunFlagsForTesting();
   });
 
   it('disposes its processing controller when the page goes', async () => {
