@@ -4,7 +4,7 @@
 //   - run to reply within 300 ms of the page's own "elapsedMilliseconds";
 //   - median "elapsedMilliseconds" within 1.5 times `bench:engine -- --fresh-workers` on the same photos;
 //   - no main-thread task over 50 ms;
-//   - the tab's memory back within 30 MB of where it started.
+//   - the tab's memory back within 30 MB of where it started (no more than 30 MB above it).
 //
 //   npm run bench:batch -- [--pages N] [--engine-median MS] [--port P]
 //
@@ -203,7 +203,8 @@ async function main(): Promise<void> {
         : '',
       ratio > TARGETS.medianRatio ? `median ${ratio.toFixed(2)}x > ${TARGETS.medianRatio}x` : '',
       outcome.longTasks.length > 0 ? `${outcome.longTasks.length} tasks over ${TARGETS.longTaskMs}ms` : '',
-      Math.abs(drift) > TARGETS.memoryMb ? `memory ${drift.toFixed(0)}MB off its start` : '',
+      // Less memory than at the start is back all the same (the allocator may hand pages back meanwhile).
+      drift > TARGETS.memoryMb ? `memory ${drift.toFixed(0)}MB above its start` : '',
     ].filter(Boolean);
     console.log(
       `bench:batch pages=${rows.length} median=${elapsedMedian}ms engineMedian=${reference}ms ratio=${ratio.toFixed(2)}` +
