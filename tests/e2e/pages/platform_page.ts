@@ -5,6 +5,8 @@ import * as channels from '../../../src/platform/channels';
 import { channelsContract } from '../../../src/platform/channels/contract';
 import * as clock from '../../../src/platform/clock';
 import { clockContract } from '../../../src/platform/clock/contract';
+import { downloadsContract } from '../../../src/platform/downloads/contract';
+import * as downloads from '../../../src/platform/downloads/downloads_folder';
 import * as files from '../../../src/platform/files';
 import { filesContract } from '../../../src/platform/files/contract';
 import * as codec from '../../../src/platform/image_codec';
@@ -29,6 +31,7 @@ declare global {
 async function runContracts(): Promise<CaseResult[]> {
   const { suite, run } = collectingSuite();
   filesContract(suite, files, 'files: ');
+  downloadsContract(suite, downloads, files, 'downloads: ');
   sqlContract(suite, sql, 'sql: ');
   channelsContract(suite, channels, 'channels: ');
   clockContract(suite, clock, 'clock: ');
