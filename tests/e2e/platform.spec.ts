@@ -16,6 +16,7 @@ test.describe('platform ports in Chromium', () => {
       'clock: ',
       'workers: ',
       'image codec: ',
+      'leases: ',
       'worker: files: ',
       'worker: image codec: ',
     ]) {
