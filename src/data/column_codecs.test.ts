@@ -137,9 +137,12 @@ describe('question sets', () => {
     expect([...decodeQuestionSet('[3, 0, 2.7, "4", -1, 3, null, -0.5]')!]).toEqual([3, 2]);
   });
 
-  it.each([null, undefined, '', '   ', '{"1":1}', 'not json', '"[1]"', '[1, 1e400]'])('give none for %j', (text) => {
-    expect(decodeQuestionSet(text)).toBeNull();
-  });
+  it.each([null, undefined, '', '   ', '{"1":1}', 'not json', '"[1]"', '[1, 1e400]'])(
+    'give none for %j',
+    (text) => {
+      expect(decodeQuestionSet(text)).toBeNull();
+    },
+  );
 
   it('encode ascending', () => {
     expect(encodeQuestionSet(new Set([12, 3, 7]))).toBe('[3,7,12]');

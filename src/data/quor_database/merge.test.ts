@@ -8,7 +8,7 @@ import { CategoryRange, defaultScale, ResponsePoint, SurveyConfig } from '../sur
 import type { SurveySession } from '../survey_session';
 import { storeCount } from './core';
 import { mergePictureExtension } from './merge';
-import { answersOf, confidencesOf, useFreshFilesRoot } from './store_testing';
+import { answersOf, confidencesOf, useFreshFilesRoot, writtenInAnEarlierRun } from './store_testing';
 
 function form(count = 30, labels = defaultScale.map((p) => p.label), categories: CategoryRange[] = []) {
   return new SurveyConfig({
@@ -235,6 +235,7 @@ describe('QuorDatabase.mergeSessions', () => {
     const left = nodePath('/documents/merged_session_scans/pending_0123456789abcdef');
     mkdirSync(left, { recursive: true });
     writeFileSync(`${left}/from_1_response_1.jpg`, 'a copy nobody owns');
+    writtenInAnEarlierRun(`${left}/from_1_response_1.jpg`);
     // A folder of the user's own naming and the merged session's pictures stay.
     mkdirSync(nodePath('/documents/merged_session_scans/notes'), { recursive: true });
     await QuorDatabase.closeAllForTesting();

@@ -169,6 +169,17 @@ export function filesContract(t: ContractSuite, files: FilesPort, label = ''): v
     );
   });
 
+  test('fileModifiedAt gives the time of the last write', async () => {
+    const dir = await scratch();
+    const before = Date.now();
+    await files.writeText(`${dir}/m.txt`, 'x');
+    const written = await files.fileModifiedAt(`${dir}/m.txt`);
+    // File systems keep times to a coarser grain than the clock: allow a second either way.
+    expectTrue(Math.abs(written - before) < 1_000 + (Date.now() - before), `written at ${written}, now ${before}`);
+    await expectRejects(() => files.fileModifiedAt(`${dir}/none`), { code: 'not_found' }, 'missing');
+    await expectRejects(() => files.fileModifiedAt(dir), { code: 'io' }, 'a folder');
+  });
+
   test('readRange reads any slice of a large file; the tail comes back short', async () => {
     const dir = await scratch();
     const size = 3 * 1024 * 1024 + 17;

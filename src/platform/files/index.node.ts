@@ -208,6 +208,16 @@ export const fileSize: typeof T.fileSize = async (path) => {
   }
 };
 
+export const fileModifiedAt: typeof T.fileModifiedAt = async (path) => {
+  try {
+    const stat = await fs.stat(nodePath(path));
+    if (stat.isDirectory()) throw new FileSystemError('io', `Cannot look up ${path}: it is a folder.`);
+    return stat.mtimeMs;
+  } catch (error) {
+    throw _fail('look up', path, error);
+  }
+};
+
 export const readRange: typeof T.readRange = async (path, offset, length) => {
   if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
     throw new FileSystemError(

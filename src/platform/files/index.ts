@@ -289,6 +289,11 @@ export async function fileSize(path: string): Promise<number> {
   return (await _readFile(path, 'measure')).size;
 }
 
+/** When the file was last written, in epoch milliseconds. */
+export async function fileModifiedAt(path: string): Promise<number> {
+  return (await _readFile(path, 'look up')).lastModified;
+}
+
 /** Reads `length` bytes from `offset`; fewer bytes come back when the file ends first. */
 export async function readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
   if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {

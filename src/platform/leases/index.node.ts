@@ -11,6 +11,7 @@ export type { Lease } from './index';
 const _FOLDER = '/.quorvane-leases';
 
 interface _Record {
+  readonly name: string;
   readonly pid: number;
   readonly started: string | null;
 }
@@ -46,7 +47,7 @@ export const acquireLease: typeof T.acquireLease = async (name) => {
   const folder = nodePath(_FOLDER);
   const file = join(folder, `${_key(name)}.${process.pid}.${randomUUID()}.json`);
   mkdirSync(folder, { recursive: true });
-  const record: _Record = { pid: process.pid, started: _startTime(process.pid) };
+  const record: _Record = { name, pid: process.pid, started: _startTime(process.pid) };
   // Written aside and renamed into place, so a reader never takes a half-written record for a dead one.
   const partial = join(folder, `partial-${randomUUID()}`);
   writeFileSync(partial, JSON.stringify(record));
@@ -86,7 +87,10 @@ export const leaseIsHeld: typeof T.leaseIsHeld = async (name) => {
       // Unreadable: a record cut off by a crash of the disk, not of its holder; it holds nothing.
     }
     // Records of this process that it no longer counts, and of ended processes, are gone with their holder.
-    if (record && record.pid !== process.pid && _alive(record)) return true;
+    if (record && record.pid !== process.pid && _alive(record)) {
+      if (record.name === name) return true;
+      continue;
+    }
     rmSync(file, { force: true });
   }
   return false;
