@@ -175,7 +175,10 @@ export function filesContract(t: ContractSuite, files: FilesPort, label = ''): v
     await files.writeText(`${dir}/m.txt`, 'x');
     const written = await files.fileModifiedAt(`${dir}/m.txt`);
     // File systems keep times to a coarser grain than the clock: allow a second either way.
-    expectTrue(Math.abs(written - before) < 1_000 + (Date.now() - before), `written at ${written}, now ${before}`);
+    expectTrue(
+      Math.abs(written - before) < 1_000 + (Date.now() - before),
+      `written at ${written}, now ${before}`,
+    );
     await expectRejects(() => files.fileModifiedAt(`${dir}/none`), { code: 'not_found' }, 'missing');
     await expectRejects(() => files.fileModifiedAt(dir), { code: 'io' }, 'a folder');
   });

@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ioStep } from '../io_steps.node';
 import { decodeUtf8, FileSystemError } from './errors';
 import type * as T from './index';
 import { checkedSegments, PRIVATE_NAME_PREFIX } from './path';
@@ -94,6 +95,7 @@ export const readText: typeof T.readText = async (path) => decodeUtf8(await read
 
 // Written under a private name beside the target, then renamed over it: readers see the old file or the new one.
 async function _writeWhole(path: string, data: Uint8Array): Promise<void> {
+  ioStep();
   const name = _nameOf(path, true);
   const real = _creatable(path);
   const temp = join(real, '..', `${PRIVATE_NAME_PREFIX}partial-${randomUUID()}`);
@@ -122,6 +124,7 @@ export const exists: typeof T.exists = async (path) => (await _kind(nodePath(pat
 export const isFolder: typeof T.isFolder = async (path) => (await _kind(nodePath(path))) === 'folder';
 
 async function _removeEntry(path: string, want: 'file' | 'folder'): Promise<void> {
+  ioStep();
   _nameOf(path);
   const real = nodePath(path);
   try {
@@ -140,6 +143,7 @@ export const deleteFile: typeof T.deleteFile = (path) => _removeEntry(path, 'fil
 export const deleteFolder: typeof T.deleteFolder = (path) => _removeEntry(path, 'folder');
 
 export const createFolder: typeof T.createFolder = async (path) => {
+  ioStep();
   try {
     await fs.mkdir(_creatable(path), { recursive: true });
   } catch (error) {
@@ -175,6 +179,7 @@ export const copyFile: typeof T.copyFile = async (from, to) => {
 };
 
 export const renameFile: typeof T.renameFile = async (from, to) => {
+  ioStep();
   _nameOf(from);
   _nameOf(to, true);
   const source = nodePath(from);
