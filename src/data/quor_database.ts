@@ -26,7 +26,7 @@ import {
   storeResponseMatches,
   storeTimingText,
 } from './quor_database/core';
-import { mergeReduceSources, mergeRun } from './quor_database/merge';
+import { mergeReduceSources, mergeRun, mergeSourcesCompatible } from './quor_database/merge';
 import { pictureDelete } from './quor_database/pictures';
 import {
   rowsLogUnreadable,
@@ -202,10 +202,7 @@ export class QuorDatabase {
 
   /** True when the list holds at least two distinct sessions and all share the first one's form. */
   static sessionsCanMergeForTesting(sessions: readonly SurveySession[]): boolean {
-    const sources = mergeReduceSources(sessions);
-    if (sources.length < 2) return false;
-    const reference = sources[0]!.config;
-    return sources.every((source) => storeFormMatches(reference, source.config));
+    return mergeSourcesCompatible(sessions);
   }
 
   /**
@@ -422,7 +419,7 @@ export class QuorDatabase {
   /** Makes one new session holding a copy of every response (and picture) of the given sessions. */
   async mergeSessions(sessions: readonly SurveySession[]): Promise<SurveySession> {
     const sources = mergeReduceSources(sessions);
-    if (!QuorDatabase.sessionsCanMergeForTesting(sources)) {
+    if (!mergeSourcesCompatible(sources)) {
       throw new StateError('Choose at least two sessions that use the same form and selected questions.');
     }
     return mergeRun(await this.db, sources);
