@@ -202,6 +202,22 @@ describe('QuorDatabase.mergeSessions', () => {
     expect(mergedFolderEntries()).toEqual([]);
   });
 
+  it('refuses a source with a response that no longer reads, rather than merging the rest', async () => {
+    const store = new QuorDatabase();
+    const a = await seed(store, form(), [{ result: answersOf(() => 2), path: picture('a.jpg') }]);
+    const b = await seed(store, form(), [
+      { result: answersOf(() => 2), path: picture('b.jpg') },
+      { result: answersOf(() => 4), path: picture('c.jpg') },
+    ]);
+    const [, broken] = await store.imagesForSession(b.id);
+    await (await store.db).execute("UPDATE images SET result = '{' WHERE id = ?", [broken!.id]);
+    await expect(store.mergeSessions([a, b])).rejects.toThrow(
+      `A saved response in Session ${b.id} cannot be read, so it cannot be merged.`,
+    );
+    expect(await rowCounts(store)).toEqual([2, 3]);
+    expect(mergedFolderEntries()).toEqual([]);
+  });
+
   it('removes the copied pictures and writes no row when the database step fails', async () => {
     const store = new QuorDatabase();
     const a = await seed(store, form(), [{ result: answersOf(() => 2), path: picture('a.jpg') }]);

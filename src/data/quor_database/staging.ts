@@ -56,8 +56,9 @@ export function storePathKey(path: unknown): string | null {
 
 /**
  * Removes every picture under the store's folders that no response row names, no live claim covers and that
- * is older than this program, then the store's own folders that this leaves empty. Runs in one transaction, so no write of another store (a
- * merge moving pictures in, a response added) can fall between reading the rows and judging the files.
+ * is older than this program, then the store's own folders that this leaves empty. Runs in one transaction,
+ * so no write of another store (a merge moving pictures in, a response added) can fall between reading the
+ * rows and judging the files.
  */
 export async function storeSweepPictures(db: SqlDatabase): Promise<void> {
   const documents = await appDirectory('documents');

@@ -39,7 +39,7 @@ class _Connection {
   private readonly waiters = new Set<_Waiter>();
   private watchdog: ReturnType<typeof setInterval> | null = null;
   /** The transaction that holds the connection, while one does. */
-  open: _OpenTransaction | null = null;
+  private current: _OpenTransaction | null = null;
   handles = 0;
   closed = false;
 
@@ -58,7 +58,7 @@ class _Connection {
   /**
    * Like `exclusive`, but a call still waiting when the open transaction has run no statement for
    * `SQL_STALL_MS` fails instead: the transaction is then waiting on a call made inside it (which the browser
-   * cannot tell from its context), and the call would otherwise wait for ever behind its own transaction.
+   * cannot tell from its context), and the call would otherwise wait forever behind its own transaction.
    */
   queued<T>(work: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -82,14 +82,14 @@ class _Connection {
   /** Marks the start of a transaction; the watchdog refuses waiting calls while it stalls. */
   begin(): _OpenTransaction {
     const open: _OpenTransaction = { lastActivity: performance.now(), running: 0 };
-    this.open = open;
+    this.current = open;
     this.watchdog = setInterval(() => this.checkStall(open), _stallCheckMs);
     return open;
   }
 
   end(open: _OpenTransaction): void {
-    if (this.open !== open) return;
-    this.open = null;
+    if (this.current !== open) return;
+    this.current = null;
     if (this.watchdog) clearInterval(this.watchdog);
     this.watchdog = null;
   }
@@ -98,7 +98,7 @@ class _Connection {
     const idle = performance.now() - open.lastActivity;
     if (open.running > 0 || idle < SQL_STALL_MS || this.waiters.size === 0) return;
     const error = new SqlError(
-      `A call on ${this.path} waited while its transaction ran no statement for ${Math.round(idle / 1000)} s. A call made inside a transaction must use the transaction's own executor; on the database itself it would wait for its own transaction for ever.`,
+      `A call on ${this.path} waited while its transaction ran no statement for ${Math.round(idle / 1000)} s. A call made inside a transaction must use the transaction's own executor; on the database itself it would wait for its own transaction forever.`,
       'nested_transaction',
     );
     for (const waiter of [...this.waiters]) waiter.refuse(error);
