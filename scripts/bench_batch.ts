@@ -46,10 +46,14 @@ function median(values: readonly number[]): number {
 /** The engine benchmark's median over the same photos, each in a fresh worker thread. */
 function engineMedian(folder: string): number {
   console.error('Running bench:engine --fresh-workers on the same photos for the comparison...');
-  const run = spawnSync(process.execPath, [...LOADER, 'scripts/bench_engine.ts', folder, '--fresh-workers'], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const run = spawnSync(
+    process.execPath,
+    [...LOADER, 'scripts/bench_engine.ts', folder, '--fresh-workers', '--no-worst'],
+    {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const summary = /^bench:engine .*\bmedian=(\d+)ms/m.exec(run.stdout ?? '');
   if (!summary) {
     console.error(run.stdout);
