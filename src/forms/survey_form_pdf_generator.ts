@@ -9,9 +9,12 @@ import { type FormTemplateLoader, loadFormTemplateAsset } from './form_template_
 import {
   formTextCharacterName,
   formTextForLayout,
+  formTextTolerantMeasurer,
   formTextUnprintableCharacters,
   formTextWrap,
+  helveticaBoldMetrics,
   helveticaMetrics,
+  type TextMeasurer,
 } from './form_text_layout';
 
 /** What the generator reads of the form's settings. */
@@ -72,6 +75,10 @@ const _TITLE_MAX_LINES = 3;
 const _NATURAL_LINE_HEIGHT = 1.15;
 const _ASCENT = 0.718;
 const _DESCENT = 0.207;
+
+// The legend's label column: the inner width less the row padding, the value disc and the gap after it.
+const _LEGEND_BORDER = 1.2;
+const _LABEL_WIDTH = _SCALE_LEGEND.width * _SX - 2 * _LEGEND_BORDER - (12 + 14 + 8 + 12) * _SX;
 
 const _BLACK = rgb(0, 0, 0);
 const _WHITE = rgb(1, 1, 1);
@@ -178,16 +185,14 @@ function _instructionText(options: SurveyFormPrintSettings): string {
   return SurveyFormOptions.editableInformationText(options.informationText);
 }
 
-/** The instruction lines as the information box sets them at `size` in `width`, at most ten. */
-function _instructionLines(
-  font: Parameters<typeof formTextWrap>[0],
-  text: string,
-  size: number,
-  width: number,
-) {
+/**
+ * The instruction lines as the information box sets them at `size` in `width`; laying out stops once an
+ * eleventh line has begun, so more than ten lines means the text overflows.
+ */
+function _instructionLines(font: TextMeasurer, text: string, size: number, width: number) {
   const lines: string[] = [];
   for (const paragraph of text.split('\n')) {
-    lines.push(...formTextWrap(font, paragraph, size, width));
+    lines.push(...formTextWrap(font, paragraph, size, width, _INFORMATION_MAX_LINES - lines.length));
     if (lines.length > _INFORMATION_MAX_LINES) break;
   }
   return lines;
@@ -195,8 +200,7 @@ function _instructionLines(
 
 function _drawTitle(page: PDFPage, fonts: _Fonts, title: string) {
   const area = _pageBox(_TITLE_AREA);
-  const size = _titleSize(title);
-  const lines = formTextWrap(fonts.bold, title, size, area.width).slice(0, _TITLE_MAX_LINES);
+  const { size, lines } = SurveyFormPdfGenerator.titleLayout(title);
   const lineHeight = size * _NATURAL_LINE_HEIGHT;
   let top = area.top + (area.height - lines.length * lineHeight) / 2;
   for (const line of lines) {
@@ -219,7 +223,6 @@ function _drawInformationBox(page: PDFPage, fonts: _Fonts, options: SurveyFormPr
   const size = 8.75 * options.informationTextScale;
   const lineHeight = size * _INFORMATION_LINE_HEIGHT;
   const left = box.left + 12 * _SX;
-  const width = box.width - 24 * _SX;
   let top = box.top + 10 * _SY;
 
   let x = left;
@@ -231,8 +234,11 @@ function _drawInformationBox(page: PDFPage, fonts: _Fonts, options: SurveyFormPr
   });
   top += lineHeight + 3 * _SY;
 
-  const lines = _instructionLines(fonts.regular, _instructionText(options), size, width);
-  for (const line of lines.slice(0, _INFORMATION_MAX_LINES)) {
+  const { lines } = SurveyFormPdfGenerator.informationLayout(
+    options.informationText,
+    options.informationTextScale,
+  );
+  for (const line of lines) {
     _text(page, line, left, _baselineInLine(top, lineHeight, size), size, fonts.regular);
     top += lineHeight;
   }
@@ -241,7 +247,7 @@ function _drawInformationBox(page: PDFPage, fonts: _Fonts, options: SurveyFormPr
 function _drawScaleLegend(page: PDFPage, fonts: _Fonts, options: SurveyFormPrintSettings) {
   const l = _SCALE_LEGEND;
   const box = { left: l.left * _SX, top: l.top * _SY, width: l.width * _SX, height: l.height * _SY };
-  const border = 1.2;
+  const border = _LEGEND_BORDER;
   _roundedBox(page, box, 8 * _SX, border);
 
   const innerLeft = box.left + border;
@@ -269,10 +275,9 @@ function _drawScaleLegend(page: PDFPage, fonts: _Fonts, options: SurveyFormPrint
 
   const discDiameter = 14 * _SX;
   const labelLeft = innerLeft + 12 * _SX + discDiameter + 8 * _SX;
-  const labelWidth = innerLeft + innerWidth - 12 * _SX - labelLeft;
   let top = bandTop + bandHeight + 4 * _SY;
   for (const point of options.scale) {
-    const lines = formTextWrap(fonts.regular, point.label, 8, labelWidth).slice(0, 2);
+    const lines = SurveyFormPdfGenerator.scaleLabelLines(point.label);
     const labelHeight = lines.length * 8;
     const contentHeight = Math.max(discDiameter, labelHeight);
     const centre = top + 2.8 * _SY + contentHeight / 2;
@@ -339,7 +344,7 @@ function _drawPage(
   page.drawImage(template, { x: 0, y: 0, width: _PAGE_WIDTH, height: _PAGE_HEIGHT });
   const backdrop = _pageBox(_TITLE_BACKDROP);
   _fillBox(page, backdrop.left, backdrop.top, backdrop.width, backdrop.height);
-  _drawTitle(page, fonts, formTextForLayout(options.researchTitle));
+  _drawTitle(page, fonts, options.researchTitle);
   const information = _pageBox(_INFORMATION_BOX);
   _fillBox(page, information.left, information.top, information.width, information.height);
   for (const rect of SurveyFormPdfGenerator.topScaleNumberMaskRects()) {
@@ -494,10 +499,49 @@ export class SurveyFormPdfGenerator {
     const lineHeight = size * _INFORMATION_LINE_HEIGHT;
     const normalised = SurveyFormOptions.editableInformationText(text).trim();
     if (normalised.length === 0) return true;
-    const lines = _instructionLines(helveticaMetrics(), normalised, size, 228);
+    // The designer asks before the text is checked for characters the face cannot print.
+    const lines = _instructionLines(formTextTolerantMeasurer(helveticaMetrics()), normalised, size, 228);
     if (lines.length > _INFORMATION_MAX_LINES) return false;
     const fixedLineHeight = lineHeight;
     return lines.length * lineHeight <= 127 - fixedLineHeight - 3 + 0.5;
+  }
+
+  /**
+   * The title as the page sets it: its size in points and its lines (at most three), broken with Helvetica
+   * Bold's metrics. Characters the face cannot print are measured as a plain letter.
+   */
+  static titleLayout(title: string): { size: number; lines: string[] } {
+    const text = formTextForLayout(title);
+    const size = _titleSize(text);
+    const measurer = formTextTolerantMeasurer(helveticaBoldMetrics());
+    const width = (_TITLE_AREA.right - _TITLE_AREA.left) * _SX;
+    return {
+      size,
+      lines: formTextWrap(measurer, text, size, width, _TITLE_MAX_LINES).slice(0, _TITLE_MAX_LINES),
+    };
+  }
+
+  /**
+   * The instruction text's lines in the information box at a text scale: the normalised text broken as the
+   * page breaks it; `overflows` when it needs more than the ten lines the box prints.
+   */
+  static informationLayout(text: string, scale: number): { lines: string[]; overflows: boolean } {
+    const lines = _instructionLines(
+      formTextTolerantMeasurer(helveticaMetrics()),
+      SurveyFormOptions.editableInformationText(text),
+      8.75 * scale,
+      (_INFORMATION_BOX.right - _INFORMATION_BOX.left - 24) * _SX,
+    );
+    return {
+      lines: lines.slice(0, _INFORMATION_MAX_LINES),
+      overflows: lines.length > _INFORMATION_MAX_LINES,
+    };
+  }
+
+  /** A scale label's lines in the legend (at most two), as the page breaks them. */
+  static scaleLabelLines(label: string): string[] {
+    const measurer = formTextTolerantMeasurer(helveticaMetrics());
+    return formTextWrap(measurer, label, 8, _LABEL_WIDTH, 2).slice(0, 2);
   }
 
   /** The ten covers of the scale numbers that the picture prints above the bubble columns. */
