@@ -71,7 +71,9 @@ describe('formTextWrap', () => {
   });
 
   it('keeps the indentation of a paragraph and never lays out control white space as a glyph', () => {
-    expect(formTextWrap(helveticaMetrics(), '   - indented\tline\r', 10, 500)).toEqual(['   - indented line']);
+    expect(formTextWrap(helveticaMetrics(), '   - indented\tline\r', 10, 500)).toEqual([
+      '   - indented line',
+    ]);
   });
 });
 
