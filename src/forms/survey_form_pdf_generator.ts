@@ -16,6 +16,7 @@ import {
   helveticaMetrics,
   type TextMeasurer,
 } from './form_text_layout';
+import { templateMaskPixelBounds } from './template_mask_pixels';
 
 /** What the generator reads of the form's settings. */
 export type SurveyFormPrintSettings = Pick<
@@ -29,9 +30,14 @@ export type SurveyFormPrintSettings = Pick<
   | 'scale'
 >;
 
-/** Where the generator gets what it does not compute; the defaults load the bundled asset. */
+/** Paints the mask rectangles white on the template picture's bytes and returns the result as PNG bytes. */
+export type TemplateMasker = (bytes: Uint8Array, rects: readonly TemplateRect[]) => Promise<Uint8Array>;
+
+/** Where the generator gets what it does not compute; the defaults load the bundled asset and mask it here. */
 export interface SurveyFormPdfEnvironment {
   readonly loadTemplate?: FormTemplateLoader;
+  /** Masks the live preview's picture (the preview hands this to a worker). */
+  readonly maskTemplate?: TemplateMasker;
 }
 
 /** The form's texts hold characters that its standard PDF face cannot print. */
@@ -304,7 +310,7 @@ function _drawCalReference(page: PDFPage, fonts: _Fonts) {
   const rowHeight = Math.max(disc, 8 * _NATURAL_LINE_HEIGHT);
   const centre = top + rowHeight / 2;
   _text(page, 'CAL', left, centre + (_ASCENT * 8) / 2, 8, fonts.bold);
-  const discLeft = left + fonts.bold.widthOfTextAtSize('CAL', 8) + 4 * _SX;
+  const discLeft = SurveyFormPdfGenerator.calDiscLeft() * _SX;
   _disc(page, discLeft + disc / 2, centre, disc / 2);
 }
 
@@ -391,12 +397,8 @@ function _paintWhite(
   rects: readonly TemplateRect[],
 ) {
   const { width: w, height: h, data } = image;
-  const clampTo = (v: number, max: number) => Math.min(Math.max(v, 0), max);
-  for (const r of rects) {
-    const left = clampTo(Math.floor((r.left * w) / FormTemplateGeometry.width) - 1, w - 1);
-    const top = clampTo(Math.floor((r.top * h) / FormTemplateGeometry.height) - 1, h - 1);
-    const right = clampTo(Math.ceil((r.right * w) / FormTemplateGeometry.width) + 1, w - 1);
-    const bottom = clampTo(Math.ceil((r.bottom * h) / FormTemplateGeometry.height) + 1, h - 1);
+  for (const rect of rects) {
+    const { left, top, right, bottom } = templateMaskPixelBounds(rect, w, h);
     for (let y = top; y <= bottom; y++) {
       data.fill(255, (y * w + left) * 4, (y * w + right + 1) * 4);
     }
@@ -473,15 +475,26 @@ export class SurveyFormPdfGenerator {
       return bytes;
     }
     const pixels = { width: image.width, height: image.height, data: new Uint8Array(image.data) };
-    _paintWhite(pixels, [
+    _paintWhite(pixels, SurveyFormPdfGenerator.templateMaskRects(options, { maskUnusedQuestions }));
+    return new Uint8Array(await encodePng(pixels));
+  }
+
+  /**
+   * What the template picture has painted white, in order: the scale-number covers, the form-type slots, the
+   * unused scale columns and (unless `maskUnusedQuestions` is false) the unused question rows.
+   */
+  static templateMaskRects(
+    options: Pick<SurveyFormPrintSettings, 'scale' | 'includedQuestionCount'>,
+    { maskUnusedQuestions = true }: { maskUnusedQuestions?: boolean } = {},
+  ): TemplateRect[] {
+    return [
       ...SurveyFormPdfGenerator.topScaleNumberMaskRects(),
       ...FormTemplateGeometry.formTypeSlots,
       ...SurveyFormPdfGenerator.inactiveScaleMaskRects(options.scale.length),
       ...(maskUnusedQuestions
         ? SurveyFormPdfGenerator.previewUnusedQuestionMaskRects(options.includedQuestionCount)
         : []),
-    ]);
-    return new Uint8Array(await encodePng(pixels));
+    ];
   }
 
   /** The template picture for the live preview: masked like the PDF's, except the unused questions. */
@@ -490,7 +503,13 @@ export class SurveyFormPdfGenerator {
     environment: SurveyFormPdfEnvironment = {},
   ): Promise<Uint8Array> {
     const bytes = await (environment.loadTemplate ?? loadFormTemplateAsset)();
-    return SurveyFormPdfGenerator.rasterizedTemplate(bytes, options, { maskUnusedQuestions: false });
+    if (!environment.maskTemplate) {
+      return SurveyFormPdfGenerator.rasterizedTemplate(bytes, options, { maskUnusedQuestions: false });
+    }
+    return environment.maskTemplate(
+      bytes,
+      SurveyFormPdfGenerator.templateMaskRects(options, { maskUnusedQuestions: false }),
+    );
   }
 
   /** Whether the instruction text fits the information box at the given text scale. */
@@ -510,15 +529,18 @@ export class SurveyFormPdfGenerator {
    * The title as the page sets it: its size in points and its lines (at most three), broken with Helvetica
    * Bold's metrics. Characters the face cannot print are measured as a plain letter.
    */
-  static titleLayout(title: string): { size: number; lines: string[] } {
+  static titleLayout(title: string): { size: number; lines: string[]; overflows: boolean } {
     const text = formTextForLayout(title);
     const size = _titleSize(text);
     const measurer = formTextTolerantMeasurer(helveticaBoldMetrics());
     const width = (_TITLE_AREA.right - _TITLE_AREA.left) * _SX;
-    return {
-      size,
-      lines: formTextWrap(measurer, text, size, width, _TITLE_MAX_LINES).slice(0, _TITLE_MAX_LINES),
-    };
+    const lines = formTextWrap(measurer, text, size, width, _TITLE_MAX_LINES);
+    return { size, lines: lines.slice(0, _TITLE_MAX_LINES), overflows: lines.length > _TITLE_MAX_LINES };
+  }
+
+  /** Where the calibration disc's left edge falls, in template units: after "CAL" and a gap of 4. */
+  static calDiscLeft(): number {
+    return _CAL_ROW.left + helveticaBoldMetrics().widthOfTextAtSize('CAL', 8) / _SX + 4;
   }
 
   /**
