@@ -355,7 +355,11 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
           </Box>
         </Toolbar>
       </AppBar>
-      <Box ref={bodyRef} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+      <Box
+        ref={bodyRef}
+        data-key="survey-form-download-body"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}
+      >
         <Box
           ref={listRef}
           data-key="survey-form-download-list"

@@ -9,6 +9,7 @@ import {
   offerFileDownloadOrShare,
   useDeliveryContext,
 } from '../../../src/data/downloaded_files';
+import { writeJson } from '../../../src/data/json_codec';
 import {
   CategoryRange,
   ResponsePoint,
@@ -82,7 +83,7 @@ const formsTest = {
       log.push('designer=none');
       return;
     }
-    log.push(`designer=${JSON.stringify(Object.fromEntries(options.toJson()))}`);
+    log.push(`designer=${writeJson(options.toJson())}`);
     await deliver(options);
   },
   async openSetup(settings: SetupSettings): Promise<void> {
@@ -95,7 +96,7 @@ const formsTest = {
         }),
       ),
     );
-    log.push(config ? `setup=${JSON.stringify(config.toJson().get('categories'))}` : 'setup=none');
+    log.push(config ? `setup=${writeJson(config.toJson().get('categories')!)}` : 'setup=none');
   },
 };
 (window as unknown as { formsTest: typeof formsTest }).formsTest = formsTest;
