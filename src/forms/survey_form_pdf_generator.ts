@@ -9,6 +9,7 @@ import {
   pdfDownOfTemplate,
   pdfXOfTemplate,
   type TemplateRect,
+  type TemplateUnits,
   templateRect,
   templateUnits,
 } from '../engine/units';
@@ -545,8 +546,8 @@ export class SurveyFormPdfGenerator {
   }
 
   /** Where the calibration disc's left edge falls, in template units: after "CAL" and a gap of 4. */
-  static calDiscLeft(): number {
-    return _CAL_ROW.left + helveticaBoldMetrics().widthOfTextAtSize('CAL', 8) / _SX + 4;
+  static calDiscLeft(): TemplateUnits {
+    return templateUnits(_CAL_ROW.left + helveticaBoldMetrics().widthOfTextAtSize('CAL', 8) / _SX + 4);
   }
 
   /**

@@ -8,9 +8,9 @@ import PreviewOutlined from '@mui/icons-material/PreviewOutlined';
 import Title from '@mui/icons-material/Title';
 import Tune from '@mui/icons-material/Tune';
 import type { RefObject } from 'react';
+import type { CoachMarkStep } from '../../app/routes';
 import { ExportFileType } from '../../data/export_file_type';
-import { FileTypeIcon } from '../../data/file_type_icon';
-import type { CoachMarkStep } from '../../shell/coach_marks/coach_marks_overlay';
+import { FileTypeIcon } from '../../ui/file_type_icon';
 
 export const designerTourKey = 'download_survey_form_v7';
 

@@ -4,27 +4,36 @@
 
 import { Box, CircularProgress } from '@mui/material';
 import type { CSSProperties, ReactNode, Ref } from 'react';
-import { FormTemplateGeometry, type TemplateRect } from '../../engine/form_template_geometry';
+import { FormTemplateGeometry } from '../../engine/form/form_template_geometry';
+import { type TemplateRect, templateRect, templateUnits } from '../../engine/units';
 import { useColorRoles } from '../../ui/theme';
 import {
   SurveyFormPdfGenerator,
   type SurveyFormPrintSettings,
   surveyFormControlNumberText,
 } from '../survey_form_pdf_generator';
-import type { PreviewCardSize } from './form_preview_geometry';
+import { type PreviewCardSize, previewX, previewY } from './form_preview_geometry';
 
 /** The face the page prints with, or the closest the phone has. */
 const _printFace = 'Helvetica, "Nimbus Sans", Arial, "Liberation Sans", sans-serif';
 const _errorRed = '#B00020';
 
-/** A box at template units, in card pixels. */
-function _at(size: PreviewCardSize, left: number, top: number, width: number, height: number): CSSProperties {
+// The page's regions that the preview draws, in template units.
+const _TITLE_BACKDROP = templateRect(72, 54, 522, 108);
+const _TITLE_AREA = templateRect(92, 60, 502, 102);
+const _INFORMATION_BOX = templateRect(77, 112, 329, 259);
+const _SCALE_LEGEND = templateRect(367, 117, 512, 254);
+const _CAL_ROW = { left: templateUnits(510), top: templateUnits(87) };
+const _CONTROL_LABEL = { left: templateUnits(68), top: templateUnits(12), width: templateUnits(96) };
+
+/** A template rectangle as an absolutely placed box of the card. */
+function _at(size: PreviewCardSize, rect: TemplateRect): CSSProperties {
   return {
     position: 'absolute',
-    left: left * size.kx,
-    top: top * size.ky,
-    width: width * size.kx,
-    height: height * size.ky,
+    left: previewX(size, rect.left),
+    top: previewY(size, rect.top),
+    width: previewX(size, templateUnits(rect.right - rect.left)),
+    height: previewY(size, templateUnits(rect.bottom - rect.top)),
   };
 }
 
@@ -42,10 +51,10 @@ function _rectBox(size: PreviewCardSize, rect: TemplateRect, color: string, grow
       key={key}
       style={{
         position: 'absolute',
-        left: rect.left * size.kx - grow / 2,
-        top: rect.top * size.ky - grow / 2,
-        width: (rect.right - rect.left) * size.kx + grow,
-        height: (rect.bottom - rect.top) * size.ky + grow,
+        left: previewX(size, rect.left) - grow / 2,
+        top: previewY(size, rect.top) - grow / 2,
+        width: previewX(size, templateUnits(rect.right - rect.left)) + grow,
+        height: previewY(size, templateUnits(rect.bottom - rect.top)) + grow,
         background: color,
       }}
     />
@@ -61,7 +70,7 @@ function TitleLayer({ options, size }: { options: SurveyFormPrintSettings; size:
     <div
       data-preview-title=""
       style={{
-        ..._at(size, 92, 60, 410, 42),
+        ..._at(size, _TITLE_AREA),
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
@@ -96,7 +105,7 @@ function InformationLayer({
     <div
       data-preview-information=""
       style={{
-        ..._at(size, 77, 112, 252, 147),
+        ..._at(size, _INFORMATION_BOX),
         boxSizing: 'border-box',
         background: '#fff',
         border: `${Math.max(1, size.kx)}px solid #000`,
@@ -167,7 +176,7 @@ function ScaleLegendLayer({ options, size }: { options: SurveyFormPrintSettings;
     <div
       data-preview-legend=""
       style={{
-        ..._at(size, 367, 117, 145, 137),
+        ..._at(size, _SCALE_LEGEND),
         boxSizing: 'border-box',
         background: '#fff',
         border: `${Math.max(1, 1.2 * k)}px solid #000`,
@@ -244,8 +253,8 @@ function CalReferenceLayer({ size }: { size: PreviewCardSize }) {
       <div
         style={{
           position: 'absolute',
-          left: 510 * k,
-          top: 87 * size.ky,
+          left: previewX(size, _CAL_ROW.left),
+          top: previewY(size, _CAL_ROW.top),
           height: 14 * k,
           display: 'flex',
           alignItems: 'center',
@@ -262,8 +271,8 @@ function CalReferenceLayer({ size }: { size: PreviewCardSize }) {
         data-preview-cal=""
         style={{
           position: 'absolute',
-          left: discLeft * k,
-          top: 87 * size.ky,
+          left: previewX(size, discLeft),
+          top: previewY(size, _CAL_ROW.top),
           width: 14 * k,
           height: 14 * k,
           borderRadius: '50%',
@@ -281,9 +290,9 @@ function ControlLabelLayer({ options, size }: { options: SurveyFormPrintSettings
       data-preview-control=""
       style={{
         position: 'absolute',
-        left: 68 * k,
-        top: 12 * size.ky,
-        width: 96 * k,
+        left: previewX(size, _CONTROL_LABEL.left),
+        top: previewY(size, _CONTROL_LABEL.top),
+        width: previewX(size, _CONTROL_LABEL.width),
         color: '#000',
         lineHeight: 1,
         whiteSpace: 'pre',
@@ -365,8 +374,8 @@ export function FormLivePreview({
       {SurveyFormPdfGenerator.previewUnusedQuestionMaskRects(options.includedQuestionCount).map((rect, i) =>
         _rectBox(size, rect, '#fff', 1, i),
       )}
-      <div style={{ ..._at(size, 72, 54, 450, 54), background: '#fff' }} />
-      <div style={{ ..._at(size, 77, 112, 252, 147), background: '#fff' }} />
+      <div style={{ ..._at(size, _TITLE_BACKDROP), background: '#fff' }} />
+      <div style={{ ..._at(size, _INFORMATION_BOX), background: '#fff' }} />
       <TitleLayer options={options} size={size} />
       <InformationLayer options={options} size={size} tooMuch={informationTooMuch} />
       <ScaleLegendLayer options={options} size={size} />

@@ -1,6 +1,7 @@
 // Where the designer's previews sit and how big they are, and when a box counts as on screen: pure functions
 // over logical pixels, so the rules are tested without a browser.
 
+import { TEMPLATE_HEIGHT, TEMPLATE_WIDTH, type TemplateUnits } from '../../engine/units';
 import type { SurveyFormPrintSettings } from '../survey_form_pdf_generator';
 
 export interface Size {
@@ -19,15 +20,25 @@ export interface VerticalSpan {
   readonly bottom: number;
 }
 
-/** The card's size and the factors from template units to its pixels. */
+/** The card's size in pixels and the factors from template units to its pixels. */
 export interface PreviewCardSize extends Size {
   /** Pixels per template unit across and down. */
   readonly kx: number;
   readonly ky: number;
 }
 
-const _templateWidth = 594;
-const _templateHeight = 842;
+const _templateWidth: number = TEMPLATE_WIDTH;
+const _templateHeight: number = TEMPLATE_HEIGHT;
+
+/** A template x (or width) in the card's pixels. */
+export function previewX(size: PreviewCardSize, x: TemplateUnits): number {
+  return x * size.kx;
+}
+
+/** A template y (or height) in the card's pixels. */
+export function previewY(size: PreviewCardSize, y: TemplateUnits): number {
+  return y * size.ky;
+}
 /** How far the small floating preview stays inside the page body's edges. */
 export const floatingPreviewEdge = 8;
 /** A large view released at about normal zoom faster than this (pixels per second) closes. */

@@ -3,7 +3,7 @@
 // a worker, and a scale with the same number of points reuses its picture, since labels are not in its pixels.
 
 import { useEffect, useRef, useState } from 'react';
-import type { TemplateRect } from '../../engine/form_template_geometry';
+import type { TemplateRect } from '../../engine/units';
 import { startWorker, type WorkerTask } from '../../platform/workers';
 import { type FormTemplateLoader, loadFormTemplateAsset } from '../form_template_asset';
 import { SurveyFormPdfGenerator, type SurveyFormPrintSettings } from '../survey_form_pdf_generator';

@@ -4,10 +4,10 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, Button, IconButton, Toolbar } from '@mui/material';
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useRoutes } from '../../app/routes';
 import { ExportFileType } from '../../data/export_file_type';
-import { FileTypeIcon } from '../../data/file_type_icon';
 import type { SurveyFormOptions } from '../../data/survey_config';
-import { showCoachMarksOnce } from '../../shell/coach_marks/coach_marks_once';
+import { FileTypeIcon } from '../../ui/file_type_icon';
 import { type Route, useBackArrived, usePage } from '../../ui/navigator';
 import { insetsPadding, SafeArea, useMediaInfo, useSafePagePadding } from '../../ui/page_insets';
 import { typeScale, useColorRoles } from '../../ui/theme';
@@ -121,6 +121,7 @@ function GenerateButton({
 
 export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
   const page = usePage<SurveyFormOptions>();
+  const routes = useRoutes();
   const roles = useColorRoles();
   const media = useMediaInfo();
   const padding = useSafePagePadding({ bottom: 16 });
@@ -276,7 +277,7 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
           generate: generateRef,
         });
         try {
-          await showCoachMarksOnce(page, designerTourKey, steps);
+          await routes.open('coachMarks', { key: designerTourKey, steps });
         } finally {
           if (shown()) {
             setTourFinished(true);
@@ -287,7 +288,7 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
       })();
     });
     return () => cancelAnimationFrame(frame);
-  }, [page, shown, scheduleVisibilityCheck]);
+  }, [routes, shown, scheduleVisibilityCheck]);
 
   // --- Original preview zoom.
   const expandOriginalPreview = () => {

@@ -11,10 +11,9 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Tune from '@mui/icons-material/Tune';
 import { AppBar, Box, Button, Card, IconButton, TextField, Toolbar, Tooltip } from '@mui/material';
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type CoachMarkStep, useRoutes } from '../../app/routes';
 import type { SurveyConfig } from '../../data/survey_config';
-import { showCoachMarksOnce } from '../../shell/coach_marks/coach_marks_once';
-import type { CoachMarkStep } from '../../shell/coach_marks/coach_marks_overlay';
-import { type PageHandle, type Route, usePage } from '../../ui/navigator';
+import { type Route, usePage } from '../../ui/navigator';
 import { PageBody } from '../../ui/page_insets';
 import { typeScale, useColorRoles } from '../../ui/theme';
 import { limitedFieldEdit } from '../form_field_text';
@@ -167,6 +166,7 @@ function setupTourSteps(
 
 export function SurveySetupPage({ config }: { config: SurveyConfig }) {
   const page = usePage<SurveyConfig>();
+  const routes = useRoutes();
   const roles = useColorRoles();
   const questionCount = config.questionCount;
   const included = setupIncludedQuestionCount(config);
@@ -183,37 +183,39 @@ export function SurveySetupPage({ config }: { config: SurveyConfig }) {
     const frame = requestAnimationFrame(() => {
       if (!page.isShown() || tourRequested.current) return;
       tourRequested.current = true;
-      void showCoachMarksOnce(
-        page,
-        setupTourKey,
-        setupTourSteps(
+      void routes.open('coachMarks', {
+        key: setupTourKey,
+        steps: setupTourSteps(
           { activeForm: activeFormRef, categories: categoriesRef, proceed: proceedRef },
           summary,
         ),
-      );
+      });
     });
     return () => cancelAnimationFrame(frame);
-  }, [page, summary]);
+  }, [page, routes, summary]);
 
-  const showAddedCategoryTour = (owner: PageHandle) => {
+  const showAddedCategoryTour = () => {
     requestAnimationFrame(() => {
-      if (!owner.isShown()) return;
-      void showCoachMarksOnce(owner, addedCategoryTourKey, [
-        {
-          targetKey: categoriesRef,
-          icon: CategoryOutlined,
-          title: 'Category Range',
-          message:
-            'Enter a category name, then choose its starting and ending question numbers. Those questions will be grouped together in summary graphs.',
-        },
-      ]);
+      if (!page.isShown()) return;
+      void routes.open('coachMarks', {
+        key: addedCategoryTourKey,
+        steps: [
+          {
+            targetKey: categoriesRef,
+            icon: CategoryOutlined,
+            title: 'Category Range',
+            message:
+              'Enter a category name, then choose its starting and ending question numbers. Those questions will be grouped together in summary graphs.',
+          },
+        ],
+      });
     });
   };
 
   const addCategory = () => {
     if (!setupCanAddCategory(drafts, included)) return;
     setDrafts(setupAddCategory(drafts, included));
-    showAddedCategoryTour(page);
+    showAddedCategoryTour();
   };
   const edit = (position: number, change: Partial<Pick<CategoryDraft, 'name' | 'start' | 'end'>>) =>
     setDrafts((list) => list.map((draft, i) => (i === position ? { ...draft, ...change } : draft)));

@@ -4,11 +4,8 @@
 
 import { Box, Button } from '@mui/material';
 import { createRoot } from 'react-dom/client';
-import {
-  type DeliveryContext,
-  offerFileDownloadOrShare,
-  useDeliveryContext,
-} from '../../../src/data/downloaded_files';
+import { appRouteTable } from '../../../src/app/route_table';
+import { RouteTableProvider } from '../../../src/app/routes';
 import { writeJson } from '../../../src/data/json_codec';
 import {
   CategoryRange,
@@ -16,6 +13,11 @@ import {
   SurveyConfig,
   type SurveyFormOptions,
 } from '../../../src/data/survey_config';
+import {
+  type DeliveryContext,
+  offerFileDownloadOrShare,
+  useDeliveryContext,
+} from '../../../src/files/downloaded_files';
 import type { FormDesignerInputs } from '../../../src/forms/survey_form_download_page/form_designer_fields';
 import { surveyFormDownloadRoute } from '../../../src/forms/survey_form_download_page/survey_form_download_page';
 import { SurveyFormPdfGenerator } from '../../../src/forms/survey_form_pdf_generator';
@@ -115,12 +117,14 @@ function BasePage() {
 createRoot(document.getElementById('root')!).render(
   <QuorvaneThemeProvider dark={new URLSearchParams(location.search).get('dark') === '1'}>
     <SnackBarHost>
-      <PageNavigator
-        initialRoute={pageRoute(() => <BasePage />, { name: 'base' })}
-        onStack={(handle) => {
-          nav = handle;
-        }}
-      />
+      <RouteTableProvider table={appRouteTable}>
+        <PageNavigator
+          initialRoute={pageRoute(() => <BasePage />, { name: 'base' })}
+          onStack={(handle) => {
+            nav = handle;
+          }}
+        />
+      </RouteTableProvider>
     </SnackBarHost>
   </QuorvaneThemeProvider>,
 );
