@@ -368,3 +368,19 @@ test('each label keystroke starts a new template picture and a title keystroke d
   // The old picture stays shown while new ones are made.
   await expect(originalCard(page).locator('img')).toHaveCount(1);
 });
+
+test('a template picture that cannot be made leaves the progress box, and the page still works', async ({
+  page,
+}) => {
+  await page.route('**/30_question*.png', (route) => route.fulfill({ status: 404, body: '' }));
+  await openFormsTestPage(page);
+  await openDesigner(page);
+  const card = originalCard(page);
+  await card.scrollIntoViewIfNeeded();
+  await expect(card).toHaveAttribute('data-preview-loading', '');
+  await expect(card.getByRole('progressbar')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Scale 1 label' }).fill('Never');
+  await page.waitForTimeout(300);
+  await expect(card).toHaveAttribute('data-preview-loading', '');
+  await expect(inlineGenerate(page)).toBeEnabled();
+});

@@ -42,7 +42,11 @@ export class FormPreviewTemplateSource {
     this.jobsStarted++;
     const picture = SurveyFormPdfGenerator.baseTemplateForLivePreview(options, {
       loadTemplate: () => {
-        this.asset ??= this.loadTemplate();
+        // A failed load is tried again by the next job.
+        this.asset ??= this.loadTemplate().catch((error: unknown) => {
+          this.asset = null;
+          throw error;
+        });
         return this.asset;
       },
       maskTemplate: (bytes, rects) => this.masked(bytes, rects),
@@ -76,7 +80,12 @@ export class FormPreviewTemplateSource {
   }
 
   private async paint(bytes: Uint8Array, rects: readonly TemplateRect[]): Promise<Uint8Array> {
-    this.decoded ??= createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+    this.decoded ??= createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' })).catch(
+      (error: unknown) => {
+        this.decoded = null;
+        throw error;
+      },
+    );
     const bitmap = await this.decoded;
     if (this.disposed) throw new Error('The form designer has closed.');
     const request: PreviewMaskRequest = {

@@ -165,9 +165,12 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
   useEffect(
     () => () => {
       if (questionTimer.current !== null) window.clearTimeout(questionTimer.current);
-      templates.dispose();
+      // Only a page that has closed lets its pictures go: a development remount keeps the page shown.
+      queueMicrotask(() => {
+        if (!page.isShown()) templates.dispose();
+      });
     },
-    [templates],
+    [page, templates],
   );
 
   // --- Questions in use: the texts follow at once, the preview after the debounce or at release.
@@ -262,9 +265,9 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
 
   // --- The guided tour, once per page, after the first frame.
   useEffect(() => {
-    if (tourRequested.current) return;
-    tourRequested.current = true;
     const frame = requestAnimationFrame(() => {
+      if (tourRequested.current) return;
+      tourRequested.current = true;
       void (async () => {
         const steps = designerTourSteps({
           formType: formTypeRef,
