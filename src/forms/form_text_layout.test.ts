@@ -7,7 +7,10 @@ import {
   type TextMeasurer,
 } from './form_text_layout';
 
-/** The plain rule the wrap must keep: break at spaces, split a too-long word at its longest fitting prefix. */
+/**
+ * The plain rule the wrap must keep: break at spaces, split a too-long word at its longest fitting prefix; a
+ * single character wider than the line takes a line of its own.
+ */
 function referenceWrap(font: TextMeasurer, text: string, size: number, maxWidth: number): string[] {
   const fits = (candidate: string) => font.widthOfTextAtSize(candidate, size) <= maxWidth;
   const lines: string[] = [];
@@ -20,7 +23,7 @@ function referenceWrap(font: TextMeasurer, text: string, size: number, maxWidth:
     }
     if (line !== '') lines.push(line);
     let rest = word;
-    while (!fits(rest)) {
+    while (rest.length > 1 && !fits(rest)) {
       let count = rest.length - 1;
       while (count > 1 && !fits(rest.slice(0, count))) count--;
       lines.push(rest.slice(0, Math.max(1, count)));
@@ -65,8 +68,8 @@ describe('formTextWrap', () => {
       // Ten lines hold well under 800 characters: the plain rule over those gives the same first lines.
       const head = referenceWrap(helveticaMetrics(), text.slice(0, 800).trim(), 8.75, 228);
       expect(lines.slice(0, 10)).toEqual(head.slice(0, 10));
-      // A handful of passes over the text, not one per character.
-      expect(measurer.characters).toBeLessThan(40 * text.length);
+      // A pass or two over the text, not one per line or per character.
+      expect(measurer.characters).toBeLessThan(3 * text.length);
     }
   });
 

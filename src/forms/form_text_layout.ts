@@ -73,8 +73,9 @@ export function formTextWrap(
     // The word alone: split it where it overflows, at the longest prefix (of at least one character) that fits.
     const characters = Array.from(line + word);
     let from = 0;
-    while (!fits(characters.slice(from).join(''))) {
+    for (;;) {
       const count = _longestFittingPrefix(characters, from, fits);
+      if (from + count >= characters.length) break;
       lines.push(characters.slice(from, from + count).join(''));
       from += count;
       if (full()) return lines;
@@ -86,23 +87,36 @@ export function formTextWrap(
 }
 
 /**
- * The most characters from `from` on, fewer than all of them and at least one, whose text fits. Widths grow
- * with every character added (no kerning pair outweighs a glyph), so the fitting prefixes form a range and a
- * binary search finds its end.
+ * The most characters from `from` on, at least one, whose text fits (all of them when they do). Widths grow
+ * with every character added (no kerning pair outweighs a glyph), so the fitting prefixes form a range: a
+ * doubling search brackets its end within twice a line's length and a binary search finds it, so a pasted
+ * word of any length costs a few lines' worth of measuring.
  */
 function _longestFittingPrefix(
   characters: readonly string[],
   from: number,
   fits: (text: string) => boolean,
 ): number {
+  const remaining = characters.length - from;
+  const prefixFits = (count: number) => fits(characters.slice(from, from + count).join(''));
+  if (remaining <= 1 || !prefixFits(1)) return 1;
   let low = 1;
-  let high = characters.length - from - 1;
-  while (low < high) {
-    const mid = Math.ceil((low + high) / 2);
-    if (fits(characters.slice(from, from + mid).join(''))) low = mid;
-    else high = mid - 1;
+  let high = 2;
+  while (high < remaining && prefixFits(high)) {
+    low = high;
+    high *= 2;
   }
-  return Math.max(1, low);
+  if (high >= remaining) {
+    if (prefixFits(remaining)) return remaining;
+    high = remaining;
+  }
+  // `low` fits and `high` does not.
+  while (high - low > 1) {
+    const mid = Math.floor((low + high) / 2);
+    if (prefixFits(mid)) low = mid;
+    else high = mid;
+  }
+  return low;
 }
 
 /** The distinct characters of `texts` that the WinAnsi-encoded standard faces cannot print, in order of appearance. */
