@@ -384,3 +384,29 @@ test('a template picture that cannot be made leaves the progress box, and the pa
   await expect(card).toHaveAttribute('data-preview-loading', '');
   await expect(inlineGenerate(page)).toBeEnabled();
 });
+
+test('with reduced motion the floating preview and the zoom change at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openFormsTestPage(page);
+  await openDesigner(page);
+  await waitForPreviewPicture(page);
+  const floating = floatingPreview(page);
+  await floating.click();
+  await expect(floating).toHaveAttribute('data-expanded', 'true');
+  const moving = await floating.evaluate((element) => ({
+    animations: element.getAnimations({ subtree: true }).length,
+    transition: getComputedStyle(element).transitionDuration,
+  }));
+  expect(moving.animations).toBe(0);
+  expect(moving.transition.split(', ').every((duration) => duration === '0s')).toBe(true);
+  await floating.click();
+
+  const original = page.locator('[data-key="original-form-preview"]');
+  await original.scrollIntoViewIfNeeded();
+  await original.click();
+  const content = original.locator('[data-zoom-view] > div');
+  expect(await content.evaluate((element) => getComputedStyle(element).transitionDuration)).toBe('0s');
+  expect(await content.evaluate((element) => getComputedStyle(element).transform)).toBe(
+    'matrix(1.45, 0, 0, 1.45, 0, 0)',
+  );
+});
