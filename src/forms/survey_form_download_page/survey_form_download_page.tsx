@@ -1,16 +1,17 @@
 // The form designer: the user shapes the printable form, sees its first copy live, and closes the page with
 // the form's options ("Generate A4 PDF") or with nothing (back). It generates nothing itself.
 
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, Button, IconButton, Toolbar } from '@mui/material';
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Box, Button } from '@mui/material';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useRoutes } from '../../app/routes';
 import { ExportFileType } from '../../data/export_file_type';
 import type { SurveyFormOptions } from '../../data/survey_config';
+import { useElementSize } from '../../ui/element_size';
 import { FileTypeIcon } from '../../ui/file_type_icon';
 import { type Route, useBackArrived, usePage } from '../../ui/navigator';
 import { insetsPadding, SafeArea, useMediaInfo, useSafePagePadding } from '../../ui/page_insets';
 import { typeScale, useColorRoles } from '../../ui/theme';
+import { FormPageAppBar } from '../form_page_app_bar';
 import { FloatingFormPreview } from './floating_form_preview';
 import {
   type FormDesignerFields,
@@ -40,7 +41,6 @@ import {
   type PreviewCardSize,
   previewCardSize,
   previewViewportTest,
-  type Size,
 } from './form_preview_geometry';
 import { FormPreviewTemplateSource, usePreviewTemplateUrl } from './form_preview_template';
 import { ZoomController, ZoomView } from './form_preview_zoom';
@@ -52,39 +52,6 @@ const _originalExpandedZoom = 1.45;
 /** The designer as a page that resolves with the form's options, or undefined when left by back. */
 export function surveyFormDownloadRoute(inputs: FormDesignerInputs): Route<SurveyFormOptions> {
   return { name: 'survey-form-download', build: () => <SurveyFormDownloadPage {...inputs} /> };
-}
-
-/** Width of an element, following its changes. */
-function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
-function useSize(ref: RefObject<HTMLElement | null>): Size {
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const read = () =>
-      setSize((old) =>
-        old.width === element.clientWidth && old.height === element.clientHeight
-          ? old
-          : { width: element.clientWidth, height: element.clientHeight },
-      );
-    read();
-    const observer = new ResizeObserver(read);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
 }
 
 function GenerateButton({
@@ -156,8 +123,8 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
   const mediaRef = useRef(media);
   mediaRef.current = media;
 
-  const previewArea = useWidth(previewAreaRef);
-  const body = useSize(bodyRef);
+  const previewArea = useElementSize(previewAreaRef).width;
+  const body = useElementSize(bodyRef);
 
   // Every step after a wait asks this before touching the page.
   const shown = useCallback(() => page.isShown(), [page]);
@@ -342,23 +309,7 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
       data-template-jobs={templates.jobsStarted}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar
-        sx={{
-          pt: 'env(safe-area-inset-top, 0px)',
-          pl: 'env(safe-area-inset-left, 0px)',
-          pr: 'env(safe-area-inset-right, 0px)',
-          flex: '0 0 auto',
-        }}
-      >
-        <Toolbar sx={{ gap: 1, pl: { xs: 1 }, pr: { xs: 1 } }}>
-          <IconButton aria-label="Back" onClick={() => page.navigator.back()} sx={{ color: 'inherit' }}>
-            <ArrowBack />
-          </IconButton>
-          <Box component="h1" sx={{ ...typeScale.titleLarge, m: 0, flex: 1, minWidth: 0 }}>
-            Download Survey Form
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <FormPageAppBar title="Download Survey Form" />
       <Box
         ref={bodyRef}
         data-key="survey-form-download-body"

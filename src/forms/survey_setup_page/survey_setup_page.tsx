@@ -2,21 +2,22 @@
 // optional categories, checked as they are typed. It closes with the session's configuration, or with nothing.
 
 import AddCircleOutlined from '@mui/icons-material/AddCircleOutlined';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Tune from '@mui/icons-material/Tune';
-import { AppBar, Box, Button, Card, IconButton, TextField, Toolbar, Tooltip } from '@mui/material';
-import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Box, Button, Card, IconButton, TextField, Tooltip } from '@mui/material';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { type CoachMarkStep, useRoutes } from '../../app/routes';
 import type { SurveyConfig } from '../../data/survey_config';
+import { useElementSize } from '../../ui/element_size';
 import { type Route, usePage } from '../../ui/navigator';
 import { PageBody } from '../../ui/page_insets';
 import { typeScale, useColorRoles } from '../../ui/theme';
 import { limitedFieldEdit } from '../form_field_text';
+import { FormPageAppBar } from '../form_page_app_bar';
 import {
   activeFormSummary,
   type CategoryDraft,
@@ -41,25 +42,6 @@ export function surveySetupRoute(config: SurveyConfig): Route<SurveyConfig> {
   return { name: 'survey-setup', build: () => <SurveySetupPage config={config} /> };
 }
 
-function useContentWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const read = () => {
-      const style = getComputedStyle(element);
-      setWidth(
-        element.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight),
-      );
-    };
-    read();
-    const observer = new ResizeObserver(read);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
 function CategoryCard({
   draft,
   position,
@@ -74,7 +56,7 @@ function CategoryCard({
   onRemove: () => void;
 }) {
   const contentRef = useRef<HTMLDivElement>(null);
-  const width = useContentWidth(contentRef);
+  const width = useElementSize(contentRef).width;
   const sideBySide = width >= sideBySideCardWidth;
   const numberField = (which: 'start' | 'end', label: string) => (
     <TextField
@@ -89,42 +71,44 @@ function CategoryCard({
   );
   return (
     <Card data-category-card={position + 1} sx={{ mb: '12px' }}>
-      <Box ref={contentRef} sx={{ p: '12px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-          <TextField
-            label={`Category ${position + 1} name`}
-            value={draft.name}
-            error={errors.name !== undefined}
-            fullWidth
-            onChange={(event) =>
-              onEdit({ name: limitedFieldEdit(draft.name, event.target.value, maxCategoryNameLength) })
-            }
-            helperText={
-              <Box component="span" sx={{ display: 'flex', gap: 1, justifyContent: 'space-between' }}>
-                <span>{errors.name ?? ''}</span>
-                <Box component="span" sx={{ flex: 'none' }}>
-                  {`${draft.name.length}/${maxCategoryNameLength} characters`}
+      <Box sx={{ p: '12px' }}>
+        <Box ref={contentRef}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+            <TextField
+              label={`Category ${position + 1} name`}
+              value={draft.name}
+              error={errors.name !== undefined}
+              fullWidth
+              onChange={(event) =>
+                onEdit({ name: limitedFieldEdit(draft.name, event.target.value, maxCategoryNameLength) })
+              }
+              helperText={
+                <Box component="span" sx={{ display: 'flex', gap: 1, justifyContent: 'space-between' }}>
+                  <span>{errors.name ?? ''}</span>
+                  <Box component="span" sx={{ flex: 'none' }}>
+                    {`${draft.name.length}/${maxCategoryNameLength} characters`}
+                  </Box>
                 </Box>
-              </Box>
-            }
-          />
-          <Tooltip title="Remove category">
-            <IconButton aria-label="Remove category" onClick={onRemove} sx={{ mt: '8px' }}>
-              <DeleteOutlined />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        <Box
-          data-side-by-side={sideBySide ? 'true' : 'false'}
-          sx={{
-            mt: '12px',
-            display: 'grid',
-            gap: '12px',
-            gridTemplateColumns: sideBySide ? '1fr 1fr' : '1fr',
-          }}
-        >
-          {numberField('start', 'Start question')}
-          {numberField('end', 'End question')}
+              }
+            />
+            <Tooltip title="Remove category">
+              <IconButton aria-label="Remove category" onClick={onRemove} sx={{ mt: '8px' }}>
+                <DeleteOutlined />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          <Box
+            data-side-by-side={sideBySide ? 'true' : 'false'}
+            sx={{
+              mt: '12px',
+              display: 'grid',
+              gap: '12px',
+              gridTemplateColumns: sideBySide ? '1fr 1fr' : '1fr',
+            }}
+          >
+            {numberField('start', 'Start question')}
+            {numberField('end', 'End question')}
+          </Box>
         </Box>
       </Box>
     </Card>
@@ -231,23 +215,7 @@ export function SurveySetupPage({ config }: { config: SurveyConfig }) {
   };
   return (
     <Box data-page="survey-setup" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        sx={{
-          pt: 'env(safe-area-inset-top, 0px)',
-          pl: 'env(safe-area-inset-left, 0px)',
-          pr: 'env(safe-area-inset-right, 0px)',
-          flex: '0 0 auto',
-        }}
-      >
-        <Toolbar sx={{ gap: 1, pl: { xs: 1 }, pr: { xs: 1 } }}>
-          <IconButton aria-label="Back" onClick={() => page.navigator.back()} sx={{ color: 'inherit' }}>
-            <ArrowBack />
-          </IconButton>
-          <Box component="h1" sx={{ ...typeScale.titleLarge, m: 0, flex: 1, minWidth: 0 }}>
-            Survey Setup
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <FormPageAppBar title="Survey Setup" />
       <PageBody>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
           <Box ref={activeFormRef} data-key="activeFormKey">
