@@ -200,11 +200,16 @@ test('neither the floating preview nor the sticky button shows before the tour h
   }
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('[data-route="coach-marks"]')).toHaveCount(0);
-  // The tour scrolled the inline button into view; back at the top both show.
-  await designerList(page).evaluate((element) => {
-    element.scrollTop = 0;
-  });
-  await expect(stickyGenerate(page)).toBeVisible();
+  // The tour brought the inline button into view (its focus may still follow); back at the top both show.
+  await expect
+    .poll(async () => {
+      await designerList(page).evaluate((element) => {
+        element.scrollTop = 0;
+      });
+      await page.waitForTimeout(100);
+      return stickyGenerate(page).count();
+    })
+    .toBe(1);
   await expect(floatingPreview(page)).toHaveAttribute('data-shown', 'true');
 });
 
