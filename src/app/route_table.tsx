@@ -3,10 +3,13 @@
 import { backupTransferRoute, openDownloadedSessionBackup } from '../backup/backup_transfer';
 import { offerFileDownloadOrShare } from '../files/downloaded_files';
 import { downloadedFilesRoute } from '../files/downloaded_files_page/downloaded_files_page';
-import { surveyFormDownloadStandInRoute } from '../forms/survey_form_download_stand_in';
+import { surveyFormDownloadRoute } from '../forms/survey_form_download_page/survey_form_download_page';
 import { SurveyFormPdfGenerator } from '../forms/survey_form_pdf_generator';
+import { surveySetupRoute } from '../forms/survey_setup_page/survey_setup_page';
 import { HistoryPage } from '../results/history_page';
 import { HomePage } from '../scanning/home_page';
+import { showCoachMarksOnce } from '../shell/coach_marks/coach_marks_once';
+import { pushCoachMarksOverlay } from '../shell/coach_marks/coach_marks_overlay';
 import { ConsentGate } from '../shell/consent_gate';
 import { IconGuidePage } from '../shell/information/icon_guide_page';
 import { OwnerMessagePage } from '../shell/information/owner_message_page';
@@ -45,10 +48,15 @@ export const appRouteTable: RouteTable = {
   backupImport: async (from, { file }) => {
     await openDownloadedSessionBackup(from.page, file);
   },
+  coachMarks: (from, { key, steps }) => showCoachMarksOnce(from.page, key, steps).then(() => undefined),
+  surveyFormDownload: (from, inputs) => from.page.navigator.push(surveyFormDownloadRoute(inputs)),
+  surveySetup: (from, { config }) => from.page.navigator.push(surveySetupRoute(config)),
   backupTransfer: (from) => _push(from, backupTransferRoute()),
   history: (from, { database }) =>
     _push(from, { name: 'history', build: () => <HistoryPage database={database} /> }),
-  // TODO: the form designer's own route once it lands; until then a stand-in that prints the current form.
-  surveyFormDesigner: (from, seed) => from.page.navigator.push(surveyFormDownloadStandInRoute(seed)),
+  homeTour: async (from, { steps }) => {
+    const result = await pushCoachMarksOverlay(from.page.navigator, { steps, homeMode: true });
+    return result === true ? undefined : result;
+  },
   surveyFormPdf: (_from, { options }) => SurveyFormPdfGenerator.create(options),
 };

@@ -5,11 +5,14 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import type { DownloadedFile } from '../data/downloaded_file';
 import type { QuorDatabase } from '../data/quor_database';
-import type { SurveyFormOptions } from '../data/survey_config';
-import type { SurveyFormDesignerInputs } from '../forms/survey_form_download_stand_in';
+import type { SurveyConfig, SurveyFormOptions } from '../data/survey_config';
+import type { FormDesignerInputs } from '../forms/survey_form_download_page/form_designer_fields';
 import type { ShareAnchor } from '../platform/downloads';
+import type { CoachMarkStep, HomeCoachResult } from '../shell/coach_marks/coach_marks_overlay';
 import { type PageHandle, usePage } from '../ui/navigator';
 import { type SnackBarController, useSnackBar } from '../ui/snack_bar';
+
+export type { CoachMarkStep, HomeCoachResult } from '../shell/coach_marks/coach_marks_overlay';
 
 /** Every route: what opening it takes and what it resolves with (undefined also when left by the back action). */
 export interface RouteMap {
@@ -32,12 +35,18 @@ export interface RouteMap {
   };
   /** Opens a backup saved in Downloads / Quorvane for import; shows its own failures. */
   backupImport: { args: { file: DownloadedFile }; result: undefined };
+  /** A page's guided tour over the caller, unless the tour `key` was completed before; ends when it is over. */
+  coachMarks: { args: { key: string; steps: readonly CoachMarkStep[] }; result: undefined };
+  /** The form designer, opened with the last generated form's settings; the options of the form to generate. */
+  surveyFormDownload: { args: FormDesignerInputs; result: SurveyFormOptions };
+  /** The survey setup page before a session; the session's configuration with its categories. */
+  surveySetup: { args: { config: SurveyConfig }; result: SurveyConfig };
   /** The Backup & Transfer page, with no backup to import. */
   backupTransfer: { args: undefined; result: undefined };
   /** The History page over the caller's store. */
   history: { args: { database: QuorDatabase }; result: undefined };
-  /** The form designer, seeded with the latest form; the options it closes with. */
-  surveyFormDesigner: { args: SurveyFormDesignerInputs; result: SurveyFormOptions };
+  /** The home page's tour over the caller: how it ended, or undefined when it was closed otherwise. */
+  homeTour: { args: { steps: readonly CoachMarkStep[] }; result: HomeCoachResult };
   /** Writes the form PDF of the options under "forms/"; its path. Failures are passed on. */
   surveyFormPdf: { args: { options: SurveyFormOptions }; result: string };
 }

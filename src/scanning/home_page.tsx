@@ -8,11 +8,10 @@ import { Box, Divider } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useRoutes } from '../app/routes';
 import type { ShareAnchor } from '../platform/downloads';
-import { pushCoachMarksOverlay } from '../shell/coach_marks/coach_marks_overlay';
 import { BatchScanProgressOverlay, ScanningProgressPanel } from '../ui/batch_progress/batch_progress_panels';
 import type { BatchScanProgressNotifier } from '../ui/batch_progress/batch_scan_progress';
 import { showMessageDialog } from '../ui/dialogs';
-import { usePage } from '../ui/navigator';
+import { useBackArrived, usePage } from '../ui/navigator';
 import { PageBody } from '../ui/page_insets';
 import { HomeAppBar } from './home/home_app_bar';
 import { HomeController, type HomeEnvironment } from './home/home_controller';
@@ -63,7 +62,7 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
   useEffect(() => {
     const env: HomeEnvironment = {
       isShown: () => page.isShown(),
-      openDesigner: (seed) => routesRef.current.open('surveyFormDesigner', seed),
+      openDesigner: (seed) => routesRef.current.open('surveyFormDownload', seed),
       generateForm: async (options) => {
         const path = await routesRef.current.open('surveyFormPdf', { options });
         if (path === undefined) throw new Error('The form PDF was not written.');
@@ -78,9 +77,8 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
         });
       },
       showMessage: (title, text) => void showMessageDialog(nav, { title, text }),
-      showHomeTour: async () => {
-        const result = await pushCoachMarksOverlay(nav, {
-          homeMode: true,
+      showHomeTour: () =>
+        routesRef.current.open('homeTour', {
           steps: homeTourSteps({
             formCard: formCardKey,
             capture: captureKey,
@@ -88,9 +86,7 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
             menu: menuKey,
             download: downloadKey,
           }),
-        });
-        return result === true ? undefined : result;
-      },
+        }),
       openScanInstructions: async () => (await routesRef.current.open('captureScanInstructions')) === true,
       afterFrame,
     };
@@ -98,10 +94,12 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
   }, [home, page, nav]);
 
   // While the menu is open the page refuses the back action, which closes the menu instead.
-  // TODO: close the menu on a refused back once the navigator tells pages that a back arrived.
   useEffect(() => {
     page.setRefuseBack(home.menuOpen);
   }, [page, home.menuOpen]);
+  useBackArrived((popped) => {
+    if (!popped) home.setMenuOpen(false);
+  });
 
   const idle = !home.busy;
   return (

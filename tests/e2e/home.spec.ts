@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { inlineGenerate } from './pages/forms_driver';
 import { homeTourRecord, openHome, readAppFile, screenshot, writeAppFile } from './support/app';
 
 const settingsPath = '/documents/quorvane_form_settings.json';
@@ -10,11 +11,19 @@ const home = (page: Page) => page.locator('[data-page="home"]');
 const tile = (page: Page, name: string) => home(page).getByRole('button', { name, exact: true });
 const card = (page: Page) => page.locator('[data-key="formCard"]');
 
-/** Generates the form from the designer and waits for the "Your file is ready" sheet. */
+const designer = (page: Page) => page.locator('[data-page="survey-form-download"]');
+
+/** Opens the designer from its tile with its own tour seen, so that nothing covers it. */
+async function openDesignerFromHome(page: Page): Promise<void> {
+  await writeAppFile(page, '/documents/quorvane_download_survey_form_v7_coach_marks.json', '{"shown":true}');
+  await tile(page, 'Download Survey').click();
+  await expect(designer(page)).toBeVisible();
+}
+
+/** Generates the form the designer shows. */
 async function generateFromDesigner(page: Page): Promise<void> {
-  const designer = page.locator('[data-page="survey-form-designer"]');
-  await expect(designer).toBeVisible();
-  await designer.getByRole('button', { name: 'Generate PDF' }).click();
+  await inlineGenerate(page).scrollIntoViewIfNeeded();
+  await inlineGenerate(page).click();
 }
 
 test('Download Survey as a new user: the PDF, the settings file and the card after a reload', async ({
@@ -25,7 +34,8 @@ test('Download Survey as a new user: the PDF, the settings file and the card aft
   await expect(card(page)).toContainText('Create or download a survey form first.');
   await expect(card(page).getByRole('img', { name: 'No survey form generated' })).toBeVisible();
 
-  await tile(page, 'Download Survey').click();
+  await openDesignerFromHome(page);
+  await page.getByRole('textbox', { name: 'Survey Title' }).fill('Library Survey 2026');
   await generateFromDesigner(page);
   // While the PDF is made, the busy panel shows and the tiles are dimmed and take no taps.
   await expect(home(page).getByRole('status', { name: 'Generating PDF' })).toBeVisible();
@@ -46,13 +56,13 @@ test('Download Survey as a new user: the PDF, the settings file and the card aft
   await saved.saveAs(pdf);
   expect(saved.suggestedFilename()).toMatch(/\.pdf$/);
   const text = execFileSync('pdftotext', ['-f', '1', '-l', '1', pdf, '-'], { encoding: 'utf8' });
-  expect(text).toContain('ENTER SURVEY TITLE');
+  expect(text).toContain('Library Survey 2026');
 
   expect(await readAppFile(page, settingsPath)).toMatch(
     new RegExp(
       `^${JSON.stringify({
         questionCount: 30,
-        researchTitle: 'ENTER SURVEY TITLE',
+        researchTitle: 'Library Survey 2026',
         informationText:
           '- Shade one option per question. Multiple shaded options in one row are invalid.\n' +
           '- Keep the form clean. Do not make ticks, crosses, or marks near black edge markers.\n' +
@@ -95,8 +105,8 @@ test('a saved form that was never generated seeds nothing on the card, and back 
   await expect(required).toContainText('Create or download a survey form first.');
   await required.getByRole('button', { name: 'OK' }).click();
 
-  await tile(page, 'Download Survey').click();
-  await expect(page.locator('[data-page="survey-form-designer"]')).toContainText('Ward 4');
+  await openDesignerFromHome(page);
+  await expect(page.getByRole('textbox', { name: 'Survey Title' })).toHaveValue('Ward 4');
   await page.evaluate(() => history.back());
   await expect(home(page)).toBeVisible();
   await expect(page.locator('[data-scanning-progress]')).toHaveCount(0);
@@ -118,7 +128,7 @@ test('the tour ends on the Download Survey tile, which opens the designer, and i
   await expect(tour).toContainText('Tap Download Survey');
   const target = await tile(page, 'Download Survey').boundingBox();
   await page.mouse.click(target!.x + target!.width / 2, target!.y + target!.height / 2);
-  await expect(page.locator('[data-page="survey-form-designer"]')).toBeVisible();
+  await expect(designer(page)).toBeVisible();
   await expect.poll(() => readAppFile(page, homeTourRecord)).toMatch(/^\{"shown":true,"shownAt":"/);
   await page.evaluate(() => history.back());
   await page.reload();
@@ -172,7 +182,7 @@ test("with reduced motion the menu icon jumps and the busy panel's logo stands s
   await page.keyboard.press('Escape');
   await expect(icon).toHaveAttribute('data-menu-progress', '0.000');
 
-  await tile(page, 'Download Survey').click();
+  await openDesignerFromHome(page);
   await generateFromDesigner(page);
   const panel = home(page).getByRole('status', { name: 'Generating PDF' });
   await expect(panel).toBeVisible();
@@ -194,7 +204,7 @@ test("the menu icon morphs over 350 ms and the busy panel's logo moves when moti
   await expect(icon).toHaveAttribute('data-menu-progress', '1.000');
   await page.keyboard.press('Escape');
 
-  await tile(page, 'Download Survey').click();
+  await openDesignerFromHome(page);
   await generateFromDesigner(page);
   const panel = home(page).getByRole('status', { name: 'Generating PDF' });
   await expect(panel).toBeVisible();

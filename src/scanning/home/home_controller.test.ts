@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { HomeCoachResult } from '../../app/routes';
 import {
   CategoryRange,
   defaultInformationText,
@@ -11,7 +12,6 @@ import {
 } from '../../data/survey_config';
 import { setClockForTesting } from '../../platform/clock';
 import { createFolder, exists, readText, setFilesRoot, writeText } from '../../platform/files/index.node';
-import type { HomeCoachResult } from '../../shell/coach_marks/coach_marks_overlay';
 import {
   forgetScanInstructionRunFlagsForTesting,
   markScanInstructionsCompleted,

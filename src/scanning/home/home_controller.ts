@@ -2,6 +2,7 @@
 // checking controller, the latest generated form, the open session with its running totals, and the batch
 // fields the capture workflow reads and writes. The page subscribes to it and draws it.
 
+import type { HomeCoachResult } from '../../app/routes';
 import type { QuestionTally, ValueTally } from '../../data/column_codecs';
 import { errorDisplayText } from '../../data/downloaded_files_text';
 import { QuorDatabase } from '../../data/quor_database';
@@ -15,8 +16,6 @@ import {
   surveyQuestionCount,
 } from '../../data/survey_config';
 import { coachMarksAlreadyShown, markCoachMarksShown } from '../../shell/coach_marks/coach_mark_records';
-import { coachMarksStartDelayMs } from '../../shell/coach_marks/coach_marks_once';
-import type { HomeCoachResult } from '../../shell/coach_marks/coach_marks_overlay';
 import { scanInstructionsCompletedThisRun } from '../../shell/scan_instructions/scan_instruction_records';
 import { BatchScanProgressNotifier } from '../../ui/batch_progress/batch_scan_progress';
 import { ScanProcessing } from '../scan_processing';
@@ -26,6 +25,9 @@ import { loadFormSettings, saveFormSettings } from './form_settings_file';
 export const homeTourKey = 'home_v5';
 
 export const downloadShareText = 'Quorvane print-ready survey form';
+
+/** The pause before the home tour appears, so that the page has settled. */
+const _homeTourDelayMs = 250;
 
 /** What the form designer opens with: the latest generated form's settings. */
 export interface SurveyFormDesignerSeed {
@@ -267,7 +269,7 @@ export class HomeController {
     if (!env || !this.shown || this.homeCoachMarksStarted) return;
     this.homeCoachMarksStarted = true;
     if (await coachMarksAlreadyShown(homeTourKey)) return;
-    await new Promise((resolve) => setTimeout(resolve, coachMarksStartDelayMs));
+    await new Promise((resolve) => setTimeout(resolve, _homeTourDelayMs));
     if (!this.shown) return;
     const result = await env.showHomeTour();
     // Closed some other way: not recorded, so a new home page shows it again.

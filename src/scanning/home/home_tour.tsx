@@ -8,7 +8,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { Box } from '@mui/material';
 import type { RefObject } from 'react';
-import type { CoachMarkStep } from '../../shell/coach_marks/coach_marks_overlay';
+import type { CoachMarkStep } from '../../app/routes';
 
 export interface HomeTourTargets {
   readonly formCard: RefObject<HTMLElement | null>;
