@@ -11,7 +11,7 @@
 // Tasks are the browser's long-task entries; frames are the animation frames during the scenario.
 import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 import { findChromium } from './chromium_path.mjs';
 
 interface Options {
@@ -119,6 +119,22 @@ async function openPage(browser: Browser, base: string, rate: number, dark: bool
   return page;
 }
 
+/**
+ * Taps the middle of `target` as a finger does, pressed for 100 ms; resolves with the page's clock just before
+ * the release, which is what acts. The element is found first: finding it by role runs the test tool's own
+ * script on the page's main thread, which must not count.
+ */
+async function clickAt(page: Page, target: Locator): Promise<number> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The control to press is not shown.');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(100);
+  const from = await page.evaluate(() => performance.now());
+  await page.mouse.up();
+  return from;
+}
+
 async function measureStart(browser: Browser, base: string, rate: number): Promise<Sample> {
   const page = await openPage(browser, base, rate, true);
   await page.reload();
@@ -149,10 +165,8 @@ async function measureDarkSwitch(browser: Browser, base: string, rate: number): 
   const item = page
     .getByRole('menuitemcheckbox', { name: 'Dark Mode' })
     .or(page.getByRole('menuitem', { name: /Dark Mode/ }));
-  await item.waitFor();
   await page.waitForTimeout(800);
-  const from = await page.evaluate(() => performance.now());
-  await item.click();
+  const from = await clickAt(page, item);
   await page.waitForTimeout(400);
   const sample = await since(page, from);
   // The distinct colours drawn in the change: one per frame that showed a new colour.
@@ -170,10 +184,8 @@ async function measureInformation(browser: Browser, base: string, rate: number):
   await page.locator('[data-page="home"]').waitFor();
   await page.getByRole('button', { name: 'Menu' }).click();
   const item = page.getByRole('menuitem', { name: 'Information' });
-  await item.waitFor();
   await page.waitForTimeout(800);
-  const from = await page.evaluate(() => performance.now());
-  await item.click();
+  const from = await clickAt(page, item);
   await page.locator('[data-page="information"]').waitFor();
   await page.waitForTimeout(600);
   const sample = await since(page, from);

@@ -1,31 +1,20 @@
 // TODO: a stand-in for the home page until the home page issue builds it (that issue replaces this file): the
 // app title, the logo badge and the menu with the theme switch and the information pages.
 
-import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
-import {
-  AppBar,
-  Box,
-  IconButton,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  Switch,
-  Toolbar,
-} from '@mui/material';
+import { AppBar, Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar } from '@mui/material';
 import { useRef, useState } from 'react';
 import { InformationPage } from '../shell/information_page';
+import { DarkModeMenuItem } from '../ui/dark_mode_menu_item';
 import { useNavigator } from '../ui/navigator';
 import { PageBody } from '../ui/page_insets';
-import { typeScale, useColorRoles, useThemeController } from '../ui/theme';
+import { typeScale, useColorRoles } from '../ui/theme';
 import { QuorvaneLogoBadge } from './quorvane_logo_badge';
 
 /** The app's main page (stand-in). `homeFlag` is always true from the consent gate. */
 export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
   const roles = useColorRoles();
-  const theme = useThemeController();
   const navigator = useNavigator();
   const menuButton = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -57,18 +46,7 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
       </AppBar>
       <Menu anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
         {/* The menu stays open while the theme changes. */}
-        <MenuItem onClick={() => void theme.toggle()}>
-          <ListItemIcon>
-            <DarkModeOutlined />
-          </ListItemIcon>
-          <ListItemText primary="Dark Mode" />
-          <Switch
-            edge="end"
-            checked={theme.dark}
-            tabIndex={-1}
-            slotProps={{ input: { 'aria-label': 'Dark Mode' } }}
-          />
-        </MenuItem>
+        <DarkModeMenuItem />
         <MenuItem
           onClick={() => {
             setMenuOpen(false);

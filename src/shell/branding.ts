@@ -1,6 +1,6 @@
 // The branding logo by theme brightness: the white variant on dark backgrounds.
 
-import { useColorRoles } from '../ui/theme';
+import { useThemeScheme } from '../ui/theme';
 
 export const brandingLogoAsset = 'assets/branding/quorvane1_logo.png';
 export const brandingLogoWhiteAsset = 'assets/branding/quorvane1_logo white.png';
@@ -21,5 +21,5 @@ export function brandingLogoUrl(asset: string): string {
 
 /** The URL of the branding logo for the current theme. */
 export function useBrandingLogoUrl(): string {
-  return brandingLogoUrl(quorvaneBrandingLogo(useColorRoles().dark));
+  return brandingLogoUrl(quorvaneBrandingLogo(useThemeScheme().dark));
 }

@@ -10,7 +10,7 @@ import { QuorvaneThemeProvider, type ThemeController, ThemeControllerContext } f
 import { ConsentGate } from './consent_gate';
 import { RemoteKillSwitchService } from './remote_kill_switch';
 import { RemoteKillSwitchGate } from './remote_kill_switch_gate';
-import { loadDarkMode, saveDarkMode } from './theme_mode';
+import { loadDarkMode, readThemeModeHint, saveDarkMode } from './theme_mode';
 
 /** The first page of the app and of a restarted tutorial. */
 export function consentGateRoute(): Route {
@@ -24,7 +24,8 @@ installWebNativeLayer();
 
 /** The app's root component. */
 export function QuorvaneApp() {
-  const [dark, setDarkState] = useState(false);
+  // The start-up hint, so the first frame is in the saved theme; the file read below has the last word.
+  const [dark, setDarkState] = useState(readThemeModeHint);
   const darkRef = useRef(dark);
   darkRef.current = dark;
   const touched = useRef(false);
@@ -33,7 +34,7 @@ export function QuorvaneApp() {
     document.title = 'Quorvane';
     document.documentElement.lang = 'en-US';
     let mounted = true;
-    // Light until the saved mode has been read; a toggle made before then wins over the file.
+    // A toggle made before the saved mode has been read wins over the file.
     void loadDarkMode().then((saved) => {
       if (mounted && !touched.current) setDarkState(saved);
     });
@@ -46,23 +47,31 @@ export function QuorvaneApp() {
     touched.current = true;
     darkRef.current = value;
     setDarkState(value);
+    // Written in a task of its own, after the tap that switched has been answered.
+    await new Promise((next) => setTimeout(next, 0));
     await saveDarkMode(value);
   }, []);
   const toggle = useCallback(() => setDark(!darkRef.current), [setDark]);
   const controller = useMemo<ThemeController>(() => ({ dark, setDark, toggle }), [dark, setDark, toggle]);
   const [initialRoute] = useState(consentGateRoute);
 
+  // The page tree does not depend on the theme: a switch re-renders only what asks for the mode.
+  const tree = useMemo(
+    () => (
+      <div id="quorvane-app" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        <RemoteKillSwitchGate service={killSwitchService}>
+          <SnackBarHost>
+            <PageNavigator initialRoute={initialRoute} />
+          </SnackBarHost>
+        </RemoteKillSwitchGate>
+      </div>
+    ),
+    [initialRoute],
+  );
+
   return (
     <ThemeControllerContext.Provider value={controller}>
-      <QuorvaneThemeProvider dark={dark}>
-        <div id="quorvane-app" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-          <RemoteKillSwitchGate service={killSwitchService}>
-            <SnackBarHost>
-              <PageNavigator initialRoute={initialRoute} />
-            </SnackBarHost>
-          </RemoteKillSwitchGate>
-        </div>
-      </QuorvaneThemeProvider>
+      <QuorvaneThemeProvider dark={dark}>{tree}</QuorvaneThemeProvider>
     </ThemeControllerContext.Provider>
   );
 }

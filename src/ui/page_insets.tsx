@@ -115,7 +115,14 @@ function subscribe(listener: () => void): () => void {
 }
 
 function notify(): void {
+  measure();
   for (const listener of [...listeners]) listener();
+}
+
+// Measured again only on a resize: reading the probe on every render would force a style recalculation in the
+// middle of a page's commit.
+function snapshot(): MediaInfo {
+  return cached ?? measure();
 }
 
 const serverMedia: MediaInfo = {
@@ -135,7 +142,7 @@ const ConsumedEdges = createContext<ReadonlySet<Edge>>(new Set());
 
 /** The screen size, safe-area insets (less those an enclosing SafeArea took) and keyboard height. */
 export function useMediaInfo(): MediaInfo {
-  const media = useSyncExternalStore(subscribe, measure, () => serverMedia);
+  const media = useSyncExternalStore(subscribe, snapshot, () => serverMedia);
   const consumed = useContext(ConsumedEdges);
   return useMemo(
     () =>

@@ -1,0 +1,65 @@
+// Keyboard focus across pages and modals: where focus goes when a page arrives, and Tab kept inside a modal.
+
+const focusableSelector = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]',
+  '[contenteditable="true"]',
+].join(',');
+
+/** The elements inside `container` that Tab reaches, in document order. */
+export function tabbableWithin(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (element) =>
+      element.tabIndex >= 0 &&
+      !element.closest('[inert], [aria-hidden="true"]') &&
+      element.getClientRects().length > 0,
+  );
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside `container`, wrapping from the last stop to the first and back. Returns true
+ * when it moved focus itself.
+ */
+export function trapTabKey(event: KeyboardEvent, container: HTMLElement): boolean {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return false;
+  const stops = tabbableWithin(container);
+  const active = document.activeElement as HTMLElement | null;
+  const inside = active !== null && container.contains(active);
+  if (stops.length === 0) {
+    event.preventDefault();
+    container.focus({ preventScroll: true });
+    return true;
+  }
+  const first = stops[0]!;
+  const last = stops[stops.length - 1]!;
+  const index = inside ? stops.indexOf(active) : -1;
+  if (event.shiftKey ? index <= 0 : index === -1 || index === stops.length - 1) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+    return true;
+  }
+  return false;
+}
+
+/** Focuses `element` without scrolling, making it focusable by script first when it is not (a heading). */
+export function focusElement(element: HTMLElement): void {
+  if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  element.focus({ preventScroll: true });
+}
+
+/**
+ * Where focus goes when a page arrives: a control the page marks with `data-autofocus`, else a dialog's own
+ * surface, else the page's title (its first h1), else the page itself.
+ */
+export function arrivalFocusTarget(layer: HTMLElement): HTMLElement {
+  return (
+    layer.querySelector<HTMLElement>('[data-autofocus]') ??
+    layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ??
+    layer.querySelector<HTMLElement>('h1') ??
+    layer
+  );
+}
