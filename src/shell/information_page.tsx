@@ -58,11 +58,10 @@ function InformationActionCard({
   return (
     <Card sx={{ bgcolor: roles.primaryContainer, mb: 1.5 }}>
       {onTap ? (
-        <CardActionArea onClick={onTap} aria-label={`${title}. ${subtitle}`}>
-          {row}
-        </CardActionArea>
+        // Named by its own text, title then subtitle, as it reads.
+        <CardActionArea onClick={onTap}>{row}</CardActionArea>
       ) : (
-        <Box aria-disabled="true" aria-label={`${title}. ${subtitle}`} role="button">
+        <Box aria-disabled="true" role="button">
           {row}
         </Box>
       )}

@@ -70,7 +70,8 @@ export function RemoteKillSwitchGate({
 
   if (status?.disabled) return <KillSwitchDisabledPage message={status.message} />;
   // Until then a plain surface in the theme's background: no page, so nothing shows that a block would hide.
-  if (!savedRead) return <div data-page="starting" aria-busy="true" style={{ position: 'absolute', inset: 0 }} />;
+  if (!savedRead)
+    return <div data-page="starting" aria-busy="true" style={{ position: 'absolute', inset: 0 }} />;
   return <>{children ?? <div />}</>;
 }
 

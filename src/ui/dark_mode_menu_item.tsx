@@ -3,8 +3,8 @@
 
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
-import { Box, ListItemIcon, ListItemText, MenuItem, Switch } from '@mui/material';
-import { useMaybeThemeController, useThemeScheme } from './theme';
+import { Box, ListItemIcon, ListItemText, MenuItem } from '@mui/material';
+import { useColorRoles, useMaybeThemeController, useThemeScheme } from './theme';
 
 /** Switches Dark Mode on and off; the menu stays open. Without a theme controller it is disabled. */
 export function DarkModeMenuItem() {
@@ -20,10 +20,43 @@ export function DarkModeMenuItem() {
     >
       <ListItemIcon>{dark ? <LightModeOutlined /> : <DarkModeOutlined />}</ListItemIcon>
       <ListItemText primary="Dark Mode" />
-      {/* The switch only shows the state the item itself announces. */}
-      <Box aria-hidden="true" sx={{ display: 'flex', pointerEvents: 'none' }}>
-        <Switch edge="end" checked={dark} tabIndex={-1} slotProps={{ input: { tabIndex: -1 } }} />
-      </Box>
+      <SwitchGlyph on={dark} />
     </MenuItem>
+  );
+}
+
+/** A Material 3 switch drawn only: the item is the control and announces the state itself. */
+function SwitchGlyph({ on }: { on: boolean }) {
+  const roles = useColorRoles();
+  return (
+    <Box
+      aria-hidden="true"
+      data-switch={on ? 'on' : 'off'}
+      sx={{
+        ml: 2,
+        width: 52,
+        height: 32,
+        flex: 'none',
+        boxSizing: 'border-box',
+        borderRadius: 16,
+        border: `2px solid ${on ? roles.primary : roles.outline}`,
+        bgcolor: on ? roles.primary : roles.surfaceContainerHighest,
+        position: 'relative',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          top: '50%',
+          left: on ? 22 : 6,
+          width: on ? 24 : 16,
+          height: on ? 24 : 16,
+          mt: on ? '-12px' : '-8px',
+          borderRadius: '50%',
+          bgcolor: on ? roles.onPrimary : roles.outline,
+          transition: 'left 150ms, width 150ms, height 150ms, margin 150ms',
+        }}
+      />
+    </Box>
   );
 }

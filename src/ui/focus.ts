@@ -1,4 +1,7 @@
-// Keyboard focus across pages and modals: where focus goes when a page arrives, and Tab kept inside a modal.
+// Keyboard focus across pages and modals: where focus goes when a page arrives, Tab kept inside a modal, and
+// scrolling text reachable from the keyboard.
+
+import { type RefObject, useLayoutEffect } from 'react';
 
 const focusableSelector = [
   'a[href]',
@@ -62,4 +65,29 @@ export function arrivalFocusTarget(layer: HTMLElement): HTMLElement {
     layer.querySelector<HTMLElement>('h1') ??
     layer
   );
+}
+
+/**
+ * Makes a scrolling element reachable by Tab while nothing inside it is, so that keyboard users can scroll it
+ * with the arrow keys (a page of text); it follows the content as that changes.
+ */
+export function useKeyboardScrollable(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const update = () => {
+      const reachable = tabbableWithin(element).some((child) => child !== element);
+      if (reachable) element.removeAttribute('tabindex');
+      else if (element.getAttribute('tabindex') !== '0') element.setAttribute('tabindex', '0');
+    };
+    update();
+    const observer = new MutationObserver(update);
+    observer.observe(element, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['disabled'],
+    });
+    return () => observer.disconnect();
+  }, [ref]);
 }

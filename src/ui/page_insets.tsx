@@ -7,8 +7,10 @@ import {
   type ReactNode,
   useContext,
   useMemo,
+  useRef,
   useSyncExternalStore,
 } from 'react';
+import { useKeyboardScrollable } from './focus';
 
 /** What the page insets depend on, in CSS pixels. */
 export interface MediaInfo {
@@ -188,8 +190,11 @@ export function PageBody({
   ...rest
 }: PagePaddingOptions & { scroll?: boolean; children?: ReactNode } & Omit<BoxProps, 'top' | 'bottom'>) {
   const insets = useSafePagePadding({ horizontal, top, bottom });
+  const ref = useRef<HTMLDivElement>(null);
+  useKeyboardScrollable(ref);
   return (
     <Box
+      ref={ref}
       {...rest}
       sx={[
         { flex: '1 1 auto', minHeight: 0, overflowY: scroll ? 'auto' : 'visible', ...insetsPadding(insets) },

@@ -9,7 +9,7 @@ import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, 
 import { motionDuration, useReducedMotion } from '../../ui/motion';
 import type { PageHandle } from '../../ui/navigator';
 import { useMediaInfo } from '../../ui/page_insets';
-import { useColorRoles } from '../../ui/theme';
+import { focusRing, useColorRoles } from '../../ui/theme';
 import { InformationAppBar } from '../information/information_app_bar';
 
 const slideModules = import.meta.glob<string>('../../../assets/instructions/STEP*.png', {
@@ -290,6 +290,8 @@ export function ScanInstructionsPage({
             userSelect: 'none',
             cursor: 'pointer',
             outline: 'none',
+            // Drawn inside the area: it is clipped at the screen's edges.
+            '&:focus-visible': { ...focusRing, outlineOffset: '-3px' },
           }}
         >
           <Box
