@@ -59,15 +59,15 @@ export type TypeScaleName =
 
 export const fontFamily = 'Roboto, "Noto Sans", "Liberation Sans", "DejaVu Sans", system-ui, sans-serif';
 
-// In rem, so that text follows the user's text size; line heights and letter spacing scale with the text.
+// In rem, so that text follows the user's text size (sizes, line heights and letter spacing alike).
 function style(size: number, lineHeight: number, weight: number, letterSpacing: number): CSSProperties {
-  const round = (value: number) => Math.round(value * 10000) / 10000;
+  const rem = (px: number) => `${px / unscaledRootFontSize}rem`;
   return {
     fontFamily,
-    fontSize: `${round(size / unscaledRootFontSize)}rem`,
-    lineHeight: round(lineHeight / size),
+    fontSize: rem(size),
+    lineHeight: rem(lineHeight),
     fontWeight: weight,
-    letterSpacing: `${round(letterSpacing / size)}em`,
+    letterSpacing: rem(letterSpacing),
   };
 }
 

@@ -392,17 +392,18 @@ function ScanGestureHintOverlay({ shown }: { shown: boolean }) {
         <SwipeOutlined
           sx={{ fontSize: 64, color: '#ffffff', filter: 'drop-shadow(0 0 8px rgba(0, 0, 0, 0.6))' }}
         />
-        <Box component="p" sx={{ ...text, fontSize: 30, mt: '14px' }}>
+        {/* 30, 22 and 15 px at text scale 1, growing with the user's text size. */}
+        <Box component="p" sx={{ ...text, fontSize: '1.875rem', mt: '14px' }}>
           TAP OR SWIPE
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '8px' }}>
           <ArrowBackRounded sx={{ fontSize: 28, ...iconShadow }} />
-          <Box component="p" sx={{ ...text, fontSize: 22 }}>
+          <Box component="p" sx={{ ...text, fontSize: '1.375rem' }}>
             LEFT OR RIGHT
           </Box>
           <ArrowForwardRounded sx={{ fontSize: 28, ...iconShadow }} />
         </Box>
-        <Box component="p" sx={{ ...text, fontSize: 15, fontWeight: 700, mt: '16px' }}>
+        <Box component="p" sx={{ ...text, fontSize: '0.9375rem', fontWeight: 700, mt: '16px' }}>
           Move through the slides
         </Box>
       </Box>
