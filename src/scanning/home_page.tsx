@@ -5,17 +5,16 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar } from '@mui/material';
 import { useRef, useState } from 'react';
-import { InformationPage } from '../shell/information_page';
+import { useRoutes } from '../app/routes';
 import { DarkModeMenuItem } from '../ui/dark_mode_menu_item';
-import { useNavigator } from '../ui/navigator';
 import { PageBody } from '../ui/page_insets';
+import { QuorvaneLogoBadge } from '../ui/quorvane_logo_badge';
 import { typeScale, useColorRoles } from '../ui/theme';
-import { QuorvaneLogoBadge } from './quorvane_logo_badge';
 
 /** The app's main page (stand-in). `homeFlag` is always true from the consent gate. */
 export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
   const roles = useColorRoles();
-  const navigator = useNavigator();
+  const routes = useRoutes();
   const menuButton = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   return (
@@ -50,7 +49,7 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
         <MenuItem
           onClick={() => {
             setMenuOpen(false);
-            void navigator.push({ name: 'information', build: () => <InformationPage /> });
+            void routes.open('information');
           }}
         >
           <ListItemIcon>

@@ -10,9 +10,9 @@ import { SafeArea } from '../ui/page_insets';
 import { typeScale, useColorRoles } from '../ui/theme';
 import type { RemoteKillSwitchService, RemoteKillSwitchStatus } from './remote_kill_switch';
 
-export const killSwitchRecheckMillis = 60_000;
+const killSwitchRecheckMillis = 60_000;
 /** The longest the first page waits for the saved block to be read (a local file; normally a few ms). */
-export const savedStatusWaitMillis = 2000;
+const savedStatusWaitMillis = 2000;
 
 /** Shows `children` until a check reports the app disabled, then only the disabled page. */
 export function RemoteKillSwitchGate({

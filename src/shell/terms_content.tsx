@@ -17,7 +17,7 @@ export interface TermsSectionText {
   readonly body: string;
 }
 
-export const termsSections: readonly TermsSectionText[] = [
+const termsSections: readonly TermsSectionText[] = [
   {
     icon: PhotoCameraOutlined,
     title: 'Camera and Scanning',
@@ -77,7 +77,7 @@ export const termsSections: readonly TermsSectionText[] = [
 export type TermsHeadingLevel = 'h2' | 'h3';
 
 /** One terms section: a card with the icon on the left, the bold title above the body. */
-export function TermsSection({
+function TermsSection({
   section,
   heading = 'h3',
 }: {

@@ -11,7 +11,7 @@ export const themeModeFileName = 'quorvane_theme_mode.json';
 export const themeModeHintKey = 'quorvane.darkMode';
 
 /** Dark only for an object whose "darkMode" is exactly the boolean true; anything else is light. */
-export function darkModeFromRecord(record: JsonValue | null): boolean {
+function darkModeFromRecord(record: JsonValue | null): boolean {
   return isJsonObject(record) && record.get('darkMode') === true;
 }
 

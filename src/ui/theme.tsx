@@ -57,7 +57,7 @@ export type TypeScaleName =
   | 'labelMedium'
   | 'labelSmall';
 
-export const fontFamily = 'Roboto, "Noto Sans", "Liberation Sans", "DejaVu Sans", system-ui, sans-serif';
+const fontFamily = 'Roboto, "Noto Sans", "Liberation Sans", "DejaVu Sans", system-ui, sans-serif';
 
 // In rem, so that text follows the user's text size (sizes, line heights and letter spacing alike).
 function style(size: number, lineHeight: number, weight: number, letterSpacing: number): CSSProperties {
@@ -150,7 +150,7 @@ export const focusRing = {
  * The app's one MUI theme, Material 3 styled. Both schemes are in it as CSS variables; the root element's
  * attribute picks one, so a theme switch rebuilds nothing.
  */
-export function createQuorvaneTheme(reducedMotion = false): Theme {
+function createQuorvaneTheme(reducedMotion = false): Theme {
   const roles = colorRoleVariables;
   return createTheme({
     cssVariables: { colorSchemeSelector: themeModeAttribute, cssVarPrefix: 'mui' },

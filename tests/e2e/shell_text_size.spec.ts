@@ -11,7 +11,10 @@ async function setBrowserFontSize(page: Page, px: number): Promise<void> {
 }
 
 const fontSize = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((element) => getComputedStyle(element).fontSize);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => getComputedStyle(element).fontSize);
 
 test('at a 32 px root the body text is twice its size, and it follows a change while the app runs', async ({
   page,

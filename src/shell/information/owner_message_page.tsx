@@ -9,7 +9,7 @@ import { typeScale, useColorRoles } from '../../ui/theme';
 import { acknowledgementParagraphs, madeByText, ownerDetails } from '../owner_details';
 import { InformationAppBar } from './information_app_bar';
 
-export const ownerMessageText =
+const ownerMessageText =
   'From the bottom of our hearts, thank you for using Quorvane. Future updates will support more questions per survey form, offer improved scanning accuracy, and bring many more features!';
 
 function OwnerCard({ icon, title, text }: { icon: ReactNode; title: string; text: string }) {
