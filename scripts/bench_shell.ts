@@ -2,7 +2,9 @@
 // to time what a user on a slow phone meets. For each scenario it prints the main-thread tasks over 50 ms, the
 // longest one, and the frames drawn; it closes with one summary line.
 //
-//   npm run bench:shell -- [--rate N] [--runs N] [--port N] [--no-build]
+//   npm run bench:shell -- [--rate N] [--runs N] [--port N] [--dist DIR]
+//
+// --dist serves an app built before (another revision, for a before-and-after comparison) instead of building.
 //
 // Scenarios:
 //   start dark     a start with Dark Mode saved: when the first frame is drawn and whether any frame was light;
@@ -18,11 +20,12 @@ interface Options {
   rate: number;
   runs: number;
   port: number;
-  build: boolean;
+  /** A built app to serve; null builds the current one. */
+  dist: string | null;
 }
 
 function parseOptions(argv: readonly string[]): Options {
-  const options: Options = { rate: 4, runs: 3, port: 4191, build: true };
+  const options: Options = { rate: 4, runs: 3, port: 4191, dist: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const value = () => {
@@ -33,8 +36,8 @@ function parseOptions(argv: readonly string[]): Options {
     if (arg === '--rate') options.rate = value();
     else if (arg === '--runs') options.runs = Math.round(value());
     else if (arg === '--port') options.port = Math.round(value());
-    else if (arg === '--no-build') options.build = false;
-    else throw new Error(`Unknown option ${arg}. Options: --rate N, --runs N, --port N, --no-build.`);
+    else if (arg === '--dist' && argv[i + 1]) options.dist = resolve(argv[++i]!);
+    else throw new Error(`Unknown option ${arg}. Options: --rate N, --runs N, --port N, --dist DIR.`);
   }
   return options;
 }
@@ -78,6 +81,8 @@ async function since(page: Page, from: number): Promise<Sample> {
         __bench: { tasks: { start: number; duration: number }[]; frames: { t: number }[] };
       }
     ).__bench;
+    if ((window as unknown as { __benchVerbose?: boolean }).__benchVerbose)
+      console.log(JSON.stringify(b.tasks.filter((t) => t.start + t.duration >= from).map((t) => [Math.round(t.start - from), Math.round(t.duration)])));
     return {
       tasks: b.tasks.filter((t) => t.start + t.duration >= from).map((t) => Math.round(t.duration)),
       frames: b.frames.filter((f) => f.t >= from).length,
@@ -114,6 +119,10 @@ async function openPage(browser: Browser, base: string, rate: number, dark: bool
       // No storage: the start reads the file alone.
     }
   }, dark);
+  if (process.env.BENCH_VERBOSE) {
+    page.on('console', (m) => console.log('   ', m.text()));
+    await page.addInitScript({ content: 'globalThis.__benchVerbose = true;' });
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return page;
@@ -203,8 +212,8 @@ function summary(name: string, samples: readonly Sample[], extra: (s: Sample) =>
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const root = resolve(import.meta.dirname, '..');
-  const outDir = resolve(root, `.bench-dist-${options.port}`);
-  if (options.build) {
+  const outDir = options.dist ?? resolve(root, `.bench-dist-${options.port}`);
+  if (!options.dist) {
     const built = spawnSync(
       'npx',
       ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],

@@ -1,7 +1,7 @@
 // The root of the app: the persisted theme mode and its controller, the themes, the remote status gate around
 // the page navigator, the route table, and the consent gate as the first page.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { installWebNativeLayer } from '../platform/downloads';
 import { RemoteKillSwitchService } from '../shell/remote_kill_switch';
 import { RemoteKillSwitchGate } from '../shell/remote_kill_switch_gate';
@@ -41,7 +41,9 @@ export function QuorvaneApp() {
   const setDark = useCallback(async (value: boolean) => {
     touched.current = true;
     darkRef.current = value;
-    setDarkState(value);
+    // Rendered as a transition: the few components that show the mode re-render just after the tap's own task,
+    // and the colours follow a frame later (the theme provider sets them).
+    startTransition(() => setDarkState(value));
     // Written in a task of its own, after the tap that switched has been answered.
     await new Promise((next) => setTimeout(next, 0));
     await saveDarkMode(value);

@@ -4,7 +4,7 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar } from '@mui/material';
-import { useRef, useState } from 'react';
+import { startTransition, useRef, useState } from 'react';
 import { useRoutes } from '../app/routes';
 import { DarkModeMenuItem } from '../ui/dark_mode_menu_item';
 import { PageBody } from '../ui/page_insets';
@@ -48,7 +48,8 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
         <DarkModeMenuItem />
         <MenuItem
           onClick={() => {
-            setMenuOpen(false);
+            // The menu closes as a transition, so that its exit and the new page are not one long task.
+            startTransition(() => setMenuOpen(false));
             void routes.open('information');
           }}
         >

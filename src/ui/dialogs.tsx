@@ -36,11 +36,13 @@ export function ModalBarrier({
       element.animate([{ opacity: 0 }, { opacity: 1 }], { duration, easing: 'linear' });
     }
   }, [reduced]);
-  // Escape is the back action of a modal page; Tab wraps around inside it.
+  // Escape is the back action of a modal page; Tab wraps around inside it. Both are taken from the whole
+  // document while this modal is on top (its layer is not inert), wherever focus happens to be.
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
     const onKeyDown = (event: KeyboardEvent) => {
+      if (element.closest('[inert]') || event.defaultPrevented) return;
       if (event.key === 'Tab') {
         trapTabKey(event, element);
         return;
@@ -49,8 +51,8 @@ export function ModalBarrier({
       event.stopPropagation();
       if (dismissible) page.navigator.back();
     };
-    element.addEventListener('keydown', onKeyDown);
-    return () => element.removeEventListener('keydown', onKeyDown);
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
   }, [dismissible, page]);
   return (
     <div

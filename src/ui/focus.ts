@@ -1,7 +1,7 @@
 // Keyboard focus across pages and modals: where focus goes when a page arrives, Tab kept inside a modal, and
 // scrolling text reachable from the keyboard.
 
-import { type RefObject, useLayoutEffect } from 'react';
+import { type RefObject, useEffect } from 'react';
 
 const focusableSelector = [
   'a[href]',
@@ -13,13 +13,16 @@ const focusableSelector = [
   '[contenteditable="true"]',
 ].join(',');
 
-/** The elements inside `container` that Tab reaches, in document order. */
-export function tabbableWithin(container: HTMLElement): HTMLElement[] {
+/**
+ * The elements inside `container` that Tab reaches, in document order. Unless `laidOut` is false, elements
+ * without a box (not displayed) are left out, which reads the layout.
+ */
+export function tabbableWithin(container: HTMLElement, laidOut = true): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(focusableSelector)].filter(
     (element) =>
       element.tabIndex >= 0 &&
       !element.closest('[inert], [aria-hidden="true"]') &&
-      element.getClientRects().length > 0,
+      (!laidOut || element.getClientRects().length > 0),
   );
 }
 
@@ -72,11 +75,12 @@ export function arrivalFocusTarget(layer: HTMLElement): HTMLElement {
  * with the arrow keys (a page of text); it follows the content as that changes.
  */
 export function useKeyboardScrollable(ref: RefObject<HTMLElement | null>): void {
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = ref.current;
     if (!element) return;
+    // From the markup alone: reading the layout here would lay out a page in the middle of its arrival.
     const update = () => {
-      const reachable = tabbableWithin(element).some((child) => child !== element);
+      const reachable = tabbableWithin(element, false).some((child) => child !== element);
       if (reachable) element.removeAttribute('tabindex');
       else if (element.getAttribute('tabindex') !== '0') element.setAttribute('tabindex', '0');
     };

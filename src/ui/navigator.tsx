@@ -171,6 +171,7 @@ function useNavigatorFocus(stack: NavigatorStack, root: { current: HTMLDivElemen
   // The control that had focus when each page was pushed; taken at the push, before the page below turns inert.
   const openers = useRef(new Map<number, Element | null>());
   const shownTop = useRef<number | undefined>(stack.top?.id);
+  const pending = useRef(() => {});
   useEffect(
     () =>
       stack.subscribe(() => {
@@ -191,10 +192,16 @@ function useNavigatorFocus(stack: NavigatorStack, root: { current: HTMLDivElemen
     for (const id of [...openers.current.keys()]) if (!live.has(id)) openers.current.delete(id);
     const layer = root.current?.querySelector<HTMLElement>(`[data-entry="${top.id}"]`);
     if (!layer) return;
-    if (layer.contains(document.activeElement) && document.activeElement !== layer) return;
     const arrived = previous === undefined || top.id > previous;
-    if (!arrived) {
+    // Moved once the page's first frame is drawn: focusing lays the page out, which the frame does anyway. A
+    // later top page replaces a move still waiting; other stack changes leave it be.
+    pending.current();
+    let timer = 0;
+    const move = () => {
+      if (!layer.isConnected || layer.closest('[inert]')) return;
+      if (layer.contains(document.activeElement) && document.activeElement !== layer) return;
       if (
+        !arrived &&
         opener instanceof HTMLElement &&
         opener.isConnected &&
         layer.contains(opener) &&
@@ -203,9 +210,22 @@ function useNavigatorFocus(stack: NavigatorStack, root: { current: HTMLDivElemen
         opener.focus({ preventScroll: true });
         return;
       }
+      focusElement(arrivalFocusTarget(layer));
+    };
+    // A dialog or sheet is small and takes the keys at once.
+    if (top.route.transparent) {
+      move();
+      return;
     }
-    focusElement(arrivalFocusTarget(layer));
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(move, 0);
+    });
+    pending.current = () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
   }, [version]);
+  useEffect(() => () => pending.current(), []);
 }
 
 /** The app's page navigator, starting with `initialRoute`. `onStack` hands out the stack (for tests and tools). */
