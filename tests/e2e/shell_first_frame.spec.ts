@@ -38,6 +38,10 @@ test('a start with Dark Mode saved draws no light frame, and names its theme col
   await openHome(page);
   await toggleThemeFromHome(page);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('quorvane.darkMode'))).toBe('true');
+  // The switch's own fade is over before the recording starts.
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+    .toBe('rgb(17, 20, 33)');
 
   const corners = await paintedCorners(page, async () => {
     await page.reload();
