@@ -5,6 +5,7 @@
 //   npm run bench:shell -- [--rate N] [--runs N] [--port N] [--dist DIR]
 //
 // --dist serves an app built before (another revision, for a before-and-after comparison) instead of building.
+// BENCH_VERBOSE=1 also prints each run's long tasks as [ms after the tap, duration].
 //
 // Scenarios:
 //   start dark     a start with Dark Mode saved: when the first frame is drawn and whether any frame was light;
@@ -82,7 +83,13 @@ async function since(page: Page, from: number): Promise<Sample> {
       }
     ).__bench;
     if ((window as unknown as { __benchVerbose?: boolean }).__benchVerbose)
-      console.log(JSON.stringify(b.tasks.filter((t) => t.start + t.duration >= from).map((t) => [Math.round(t.start - from), Math.round(t.duration)])));
+      console.log(
+        JSON.stringify(
+          b.tasks
+            .filter((t) => t.start + t.duration >= from)
+            .map((t) => [Math.round(t.start - from), Math.round(t.duration)]),
+        ),
+      );
     return {
       tasks: b.tasks.filter((t) => t.start + t.duration >= from).map((t) => Math.round(t.duration)),
       frames: b.frames.filter((f) => f.t >= from).length,

@@ -17,7 +17,7 @@ const focusableSelector = [
  * The elements inside `container` that Tab reaches, in document order. Unless `laidOut` is false, elements
  * without a box (not displayed) are left out, which reads the layout.
  */
-export function tabbableWithin(container: HTMLElement, laidOut = true): HTMLElement[] {
+function tabbableWithin(container: HTMLElement, laidOut = true): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(focusableSelector)].filter(
     (element) =>
       element.tabIndex >= 0 &&

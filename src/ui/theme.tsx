@@ -31,7 +31,6 @@ import {
 
 export type { ColorScheme } from './color_roles';
 export { cssColor, darkColorScheme, lightColorScheme, withOpacity } from './color_roles';
-export { themeChangeMillis } from './theme_variables';
 
 /**
  * The colour roles as pages style with them: each a CSS variable (`var(--q-primary)`) that follows a theme

@@ -14,15 +14,15 @@ import {
 export const themeModeAttribute = 'data-quorvane-theme';
 /** Set on the root once the first frame is drawn: from then on scheme changes animate. */
 export const themeAnimatedAttribute = 'data-quorvane-theme-animated';
-export const themeChangeMillis = 200;
+const themeChangeMillis = 200;
 
 /** Every colour role, in the schemes' key order. */
-export const colorRoleNames: readonly ColorRoleName[] = Object.keys(lightColorScheme).filter(
+const colorRoleNames: readonly ColorRoleName[] = Object.keys(lightColorScheme).filter(
   (key): key is ColorRoleName => key !== 'dark',
 );
 
 /** The custom property of a role: primaryContainer → --q-primary-container. */
-export function colorRoleProperty(role: ColorRoleName): string {
+function colorRoleProperty(role: ColorRoleName): string {
   return `--q-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
 
