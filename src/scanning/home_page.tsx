@@ -5,7 +5,7 @@ import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import History from '@mui/icons-material/History';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { Box, Divider } from '@mui/material';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useRoutes } from '../app/routes';
 import type { ShareAnchor } from '../platform/downloads';
 import { BatchScanProgressOverlay, ScanningProgressPanel } from '../ui/batch_progress/batch_progress_panels';
@@ -94,12 +94,19 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
   }, [home, page, nav]);
 
   // While the menu is open the page refuses the back action, which closes the menu instead.
+  const [menuOpen, setMenuOpen] = useState(false);
   useEffect(() => {
-    page.setRefuseBack(home.menuOpen);
-  }, [page, home.menuOpen]);
+    page.setRefuseBack(menuOpen);
+  }, [page, menuOpen]);
   useBackArrived((popped) => {
-    if (!popped) home.setMenuOpen(false);
+    if (!popped) setMenuOpen(false);
   });
+  // Leaving for another page closes the menu as a transition, so that its exit and the new page are not one
+  // long task.
+  const openFromMenu = (open: () => void) => {
+    startTransition(() => setMenuOpen(false));
+    open();
+  };
 
   const idle = !home.busy;
   return (
@@ -108,11 +115,11 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
       sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <HomeAppBar
-        menuOpen={home.menuOpen}
-        onMenuOpenChange={(open) => home.setMenuOpen(open)}
+        menuOpen={menuOpen}
+        onMenuOpenChange={setMenuOpen}
         menuButtonRef={menuKey}
-        onInformation={() => void routes.open('information')}
-        onBackupTransfer={() => void routes.open('backupTransfer')}
+        onInformation={() => openFromMenu(() => void routes.open('information'))}
+        onBackupTransfer={() => openFromMenu(() => void routes.open('backupTransfer'))}
       />
       <PageBody>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>

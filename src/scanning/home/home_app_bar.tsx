@@ -10,7 +10,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { useMediaInfo } from '../../ui/page_insets';
 import { QuorvaneLogoBadge } from '../../ui/quorvane_logo_badge';
-import { typeScale, useColorRoles, useMaybeThemeController } from '../../ui/theme';
+import { typeScale, useMaybeThemeController, useThemeScheme } from '../../ui/theme';
 import { AnimatedMenuIcon } from '../animated_menu_icon';
 
 /** The menu's width on a screen `screenWidth` wide, and the width of its entries' labels. */
@@ -87,14 +87,16 @@ export function HomeAppBar({
   menuOpen: boolean;
   onMenuOpenChange: (open: boolean) => void;
   menuButtonRef: RefObject<HTMLButtonElement | null>;
+  /** Closes the menu and opens Information. */
   onInformation: () => void;
+  /** Closes the menu and opens Backup & Transfer. */
   onBackupTransfer: () => void;
 }) {
-  const roles = useColorRoles();
   const theme = useMaybeThemeController();
   const media = useMediaInfo();
   const widths = homeMenuWidths(media.width);
-  const dark = theme ? theme.dark : roles.dark;
+  const scheme = useThemeScheme();
+  const dark = theme ? theme.dark : scheme.dark;
   const tooltip = menuOpen ? 'Close Menu' : 'Menu';
   return (
     <AppBar
@@ -150,19 +152,13 @@ export function HomeAppBar({
           icon={InfoOutlined}
           label="Information"
           labelWidth={widths.label}
-          onClick={() => {
-            onMenuOpenChange(false);
-            onInformation();
-          }}
+          onClick={onInformation}
         />
         <HomeMenuEntry
           icon={SwapHoriz}
           label="Backup & Transfer"
           labelWidth={widths.label}
-          onClick={() => {
-            onMenuOpenChange(false);
-            onBackupTransfer();
-          }}
+          onClick={onBackupTransfer}
         />
       </Menu>
     </AppBar>

@@ -95,8 +95,7 @@ export class HomeController {
   captureTiming: CaptureTiming | null = null;
   readonly pendingFiles = new Set<string>();
 
-  // The screen.
-  menuOpen = false;
+  /** The home tour was requested by this page state (at most once). */
   homeCoachMarksStarted = false;
 
   private env: HomeEnvironment | null = null;
@@ -299,10 +298,5 @@ export class HomeController {
       'Capture Not Available Yet',
       'Capturing survey pages is not built in this version of Quorvane yet. Your survey form is ready to print.',
     );
-  }
-
-  /** Opens or closes the home menu. */
-  setMenuOpen(open: boolean): void {
-    if (this.menuOpen !== open) this.update(() => (this.menuOpen = open));
   }
 }
