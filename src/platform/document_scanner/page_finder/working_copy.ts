@@ -1,0 +1,94 @@
+// The small copy the page search runs on: the picture averaged over blocks of a whole factor, as brightness
+// and colourfulness, so that a red cloth and white paper of equal brightness still differ.
+
+/** Decoded pixels: RGB (3 bytes a pixel) or RGBA (4, alpha ignored), rows top to bottom. */
+export interface PictureFrame {
+  readonly width: number;
+  readonly height: number;
+  readonly channels: 3 | 4;
+  readonly data: Uint8Array | Uint8ClampedArray;
+}
+
+export interface WorkingCopy {
+  readonly width: number;
+  readonly height: number;
+  /** Picture pixels per working pixel. */
+  readonly factor: number;
+  /** 0.299 R + 0.587 G + 0.114 B. */
+  readonly luma: Float32Array;
+  /** Distance from gray: the length of (R - G, (R + G) / 2 - B). White paper is near 0, wood and cloth are not. */
+  readonly chroma: Float32Array;
+}
+
+/** Checks the frame's size against its data; a clear sentence when they disagree. */
+export function pictureFrameChecked(frame: PictureFrame): PictureFrame {
+  const { width, height, channels, data } = frame;
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+    throw new RangeError(`A picture of ${width} x ${height} pixels has no area.`);
+  }
+  if (channels !== 3 && channels !== 4)
+    throw new RangeError(`Pictures have 3 or 4 channels, not ${channels}.`);
+  if (data.length !== width * height * channels) {
+    throw new RangeError(
+      `The picture holds ${data.length} bytes where ${width * height * channels} were expected.`,
+    );
+  }
+  return frame;
+}
+
+/** The whole factor that brings the longer side to at most `maxSide`. */
+export function workingFactor(width: number, height: number, maxSide: number): number {
+  return Math.max(1, Math.ceil(Math.max(width, height) / maxSide));
+}
+
+/**
+ * Averages each `factor` x `factor` block of the picture into one working pixel (the last partial row and
+ * column of blocks are dropped): working pixel (i, j) covers picture pixels [i f, (i + 1) f). Blocks wider
+ * than 3 pixels are averaged over an evenly spread 3 x 3 or 4 x 4 subset of their pixels: enough to quiet
+ * noise, and a twelve-megapixel photo is not read whole.
+ */
+export function workingCopyFrom(frame: PictureFrame, factor: number): WorkingCopy {
+  const { width: W, height: H, channels: c, data } = pictureFrameChecked(frame);
+  const f = Math.max(1, Math.min(factor, W, H));
+  const w = Math.max(1, Math.floor(W / f));
+  const h = Math.max(1, Math.floor(H / f));
+  const taps = f <= 3 ? f : f < 8 ? 3 : 4;
+  const offsets = Array.from({ length: taps }, (_, k) => Math.floor(((k + 0.5) * f) / taps));
+  const columns = new Int32Array(w * taps);
+  for (let i = 0; i < w; i++)
+    for (let k = 0; k < taps; k++) columns[i * taps + k] = (i * f + offsets[k]!) * c;
+  const scale = 1 / (taps * taps);
+  const luma = new Float32Array(w * h);
+  const chroma = new Float32Array(w * h);
+  const sums = new Float64Array(w * 3);
+  for (let j = 0; j < h; j++) {
+    sums.fill(0);
+    for (let dy = 0; dy < taps; dy++) {
+      const row = (j * f + offsets[dy]!) * W * c;
+      for (let i = 0, o = 0, t = 0; i < w; i++, o += 3) {
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        for (let k = 0; k < taps; k++, t++) {
+          const s = row + columns[t]!;
+          r += data[s]!;
+          g += data[s + 1]!;
+          b += data[s + 2]!;
+        }
+        sums[o] = sums[o]! + r;
+        sums[o + 1] = sums[o + 1]! + g;
+        sums[o + 2] = sums[o + 2]! + b;
+      }
+    }
+    for (let i = 0, o = 0, p = j * w; i < w; i++, o += 3, p++) {
+      const r = sums[o]! * scale;
+      const g = sums[o + 1]! * scale;
+      const b = sums[o + 2]! * scale;
+      luma[p] = 0.299 * r + 0.587 * g + 0.114 * b;
+      const u = r - g;
+      const v = (r + g) / 2 - b;
+      chroma[p] = Math.sqrt(u * u + v * v);
+    }
+  }
+  return { width: w, height: h, factor: f, luma, chroma };
+}
