@@ -17,7 +17,7 @@ const { readText, createFolder, setFilesRoot } = files;
 const { isJsonObject, jsonObject, parseJson, writeJson } = await import('../src/data/json_codec');
 type JsonValue = import('../src/data/json_codec').JsonValue;
 const { SurveyConfig } = await import('../src/data/survey_config');
-const { scanRequest, scanSurveyInBackground } = await import('../src/engine/scan_messages');
+const { scanRequest, scanSurveyInBackground } = await import('../src/engine/pipeline/scan_messages');
 const codec = await import('../src/platform/image_codec');
 const { pagePictureDecoded, straightenedPageJpeg } = await import(
   '../src/platform/document_scanner/page_picture'

@@ -9,7 +9,8 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { AppBar, Box, Button, IconButton, Toolbar } from '@mui/material';
 import type { DownloadedFile } from '../data/downloaded_file';
 import { errorDisplayText } from '../data/downloaded_files_text';
-import { MethodChannel } from '../platform/channels';
+import { BACKUP_CHANNEL, type BackupChannel } from '../platform/channels/backup_channel';
+import { TypedChannel } from '../platform/channels/typed';
 import { appDirectory, deleteFile, deleteFolder, listFolder } from '../platform/files';
 import { basename, dirname, isInside } from '../platform/files/path';
 import { showMessageDialog } from '../ui/dialogs';
@@ -18,7 +19,7 @@ import type { PageHandle } from '../ui/navigator_stack';
 import { PageBody } from '../ui/page_insets';
 import { typeScale, useColorRoles } from '../ui/theme';
 
-const _channel = new MethodChannel('quorvane/backup');
+const _channel = new TypedChannel<BackupChannel>(BACKUP_CHANNEL);
 
 // Reads as its message alone, like the sentences of the backup errors.
 class _UnreadableBackup extends Error {
@@ -36,7 +37,7 @@ export async function openDownloadedSessionBackup(
   file: DownloadedFile,
 ): Promise<void> {
   try {
-    const path = await _channel.invokeMethod<string>('readDownloadedBackup', { uri: file.uri });
+    const path: unknown = await _channel.invoke('readDownloadedBackup', { uri: file.uri });
     if (typeof path !== 'string' || path === '') throw new _UnreadableBackup('Could not read this backup.');
     if (!context.isShown()) {
       await discardCopy(path);

@@ -24,7 +24,12 @@ import {
   storeResponseMatches,
   storeTimingText,
 } from './quor_database/core';
-import { mergeReduceSources, mergeRun, mergeSweepStaging } from './quor_database/merge';
+import {
+  mergeReduceSources,
+  mergeRun,
+  mergeSourcesCompatible,
+  mergeSweepStaging,
+} from './quor_database/merge';
 import { pictureDelete } from './quor_database/pictures';
 import { rowsReadScans, rowsReadSession, rowTiming, rowToSession } from './quor_database/rows';
 import { storeMigrate } from './quor_database/schema';
@@ -141,10 +146,7 @@ export class QuorDatabase {
 
   /** True when the list holds at least two distinct sessions and all share the first one's form. */
   static sessionsCanMergeForTesting(sessions: readonly SurveySession[]): boolean {
-    const sources = mergeReduceSources(sessions);
-    if (sources.length < 2) return false;
-    const reference = sources[0]!.config;
-    return sources.every((source) => storeFormMatches(reference, source.config));
+    return mergeSourcesCompatible(sessions);
   }
 
   /** Creates a session locked to `config` and returns its id. */
@@ -322,7 +324,7 @@ export class QuorDatabase {
   /** Makes one new session holding a copy of every response (and picture) of the given sessions. */
   async mergeSessions(sessions: readonly SurveySession[]): Promise<SurveySession> {
     const sources = mergeReduceSources(sessions);
-    if (!QuorDatabase.sessionsCanMergeForTesting(sources)) {
+    if (!mergeSourcesCompatible(sources)) {
       throw new StateError('Choose at least two sessions that use the same form and selected questions.');
     }
     return mergeRun(await this.db, sources);

@@ -1,5 +1,7 @@
-// The phone's document scanner, as the app calls it: one method that opens the scanner over the app and
-// answers the pictures of the pages kept, each already straightened and holding the page alone.
+// The channel "quorvane/document_scanner": the phone's document scanner, opened over the app, which answers
+// the pictures of the pages kept, each already straightened and holding the page alone.
+
+import type { ChannelMethod } from './typed';
 
 export const DOCUMENT_SCANNER_CHANNEL = 'quorvane/document_scanner';
 
@@ -22,7 +24,7 @@ export interface DocumentScannerChannel {
      * A batch answers one entry per kept page, in order; a single page answers its path; leaving the scanner
      * answers null (or an empty list or text).
      */
-    scanDocument: { args: ScanDocumentArgs; result: ScannedPageEntry[] | string | null };
+    scanDocument: ChannelMethod<ScanDocumentArgs, ScannedPageEntry[] | string | null>;
   };
-  callbacks: Record<string, never>;
+  callbacks: Record<never, never>;
 }

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonNumberValue } from '../../data/json_codec';
 import { ResponsePoint, SurveyConfig } from '../../data/survey_config';
-import { scanRequest, scanSurveyInBackground } from '../../engine/scan_messages';
+import { scanRequest, scanSurveyInBackground } from '../../engine/pipeline/scan_messages';
 import { setDebugSinkForTesting } from '../../engine/toolkit/debug_log';
 import { deleteFile, exists, readBytes } from '../files';
 import * as codec from '../image_codec';

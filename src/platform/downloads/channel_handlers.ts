@@ -1,6 +1,8 @@
 // The "native" handlers of the channels "quorvane/files" and "quorvane/backup" over the Downloads stand-in.
 
-import { notImplemented, registerNativeChannel } from '../channels';
+import { BACKUP_CHANNEL, type BackupChannel } from '../channels/backup_channel';
+import { FILES_CHANNEL, type FilesChannel } from '../channels/files_channel';
+import { type NativeHandlers, registerNativeHandlers } from '../channels/typed';
 import {
   downloadsCopyForImport,
   downloadsDelete,
@@ -10,52 +12,40 @@ import {
 } from './downloads_folder';
 import type { BrowserHandOff } from './hand_off';
 
-export const filesChannelName = 'quorvane/files';
-export const backupChannelName = 'quorvane/backup';
-
-/** The handler of "quorvane/files", handing files to the browser through `handOff`. */
-export function filesChannelHandler(handOff: BrowserHandOff) {
-  return async (method: string, args: unknown): Promise<unknown> => {
-    switch (method) {
-      case 'listDownloadedFiles':
-        return downloadsList((id, error) =>
-          console.warn(`Skipped the unreadable download record ${id}.`, error),
-        );
-      case 'saveFileToDownloads': {
-        const { record, path } = await downloadsSave(args);
-        await handOff.download(path, record.name, record.mimeType);
-        return record;
-      }
-      case 'openDownloadedFile': {
-        const { record, path } = await downloadsLocate(args);
-        await handOff.show(path, record.mimeType);
-        return null;
-      }
-      case 'shareDownloadedFile': {
-        const { record, path } = await downloadsLocate(args);
-        await handOff.share(path, record.name, record.mimeType);
-        return null;
-      }
-      case 'deleteDownloadedFile':
-        await downloadsDelete(args);
-        return null;
-      default:
-        throw notImplemented(filesChannelName, method);
-    }
+/** The handlers of "quorvane/files", handing files to the browser through `handOff`. */
+export function filesChannelHandlers(handOff: BrowserHandOff): NativeHandlers<FilesChannel> {
+  return {
+    listDownloadedFiles: () =>
+      downloadsList((id, error) => console.warn(`Skipped the unreadable download record ${id}.`, error)),
+    saveFileToDownloads: async (args) => {
+      const { record, path } = await downloadsSave(args);
+      await handOff.download(path, record.name, record.mimeType);
+      return record;
+    },
+    openDownloadedFile: async (args) => {
+      const { record, path } = await downloadsLocate(args);
+      await handOff.show(path, record.mimeType);
+      return null;
+    },
+    shareDownloadedFile: async (args) => {
+      const { record, path } = await downloadsLocate(args);
+      await handOff.share(path, record.name, record.mimeType);
+      return null;
+    },
+    deleteDownloadedFile: async (args) => {
+      await downloadsDelete(args);
+      return null;
+    },
   };
 }
 
-/**
- * The handler of "quorvane/backup" as far as the Downloads stand-in serves it: "readDownloadedBackup" {"uri"}
- * gives the path of a copy in the temporary directory.
- */
-export async function backupChannelHandler(method: string, args: unknown): Promise<unknown> {
-  if (method === 'readDownloadedBackup') return downloadsCopyForImport(args);
-  throw notImplemented(backupChannelName, method);
-}
+/** The handlers of "quorvane/backup" as far as the Downloads stand-in serves them. */
+export const backupChannelHandlers: NativeHandlers<BackupChannel> = {
+  readDownloadedBackup: (args) => downloadsCopyForImport(args),
+};
 
 /** Registers both stand-ins with `handOff`. */
 export function registerDownloadChannels(handOff: BrowserHandOff): void {
-  registerNativeChannel(filesChannelName, filesChannelHandler(handOff));
-  registerNativeChannel(backupChannelName, backupChannelHandler);
+  registerNativeHandlers<FilesChannel>(FILES_CHANNEL, filesChannelHandlers(handOff));
+  registerNativeHandlers<BackupChannel>(BACKUP_CHANNEL, backupChannelHandlers);
 }

@@ -4,7 +4,7 @@
 import { writeJson } from '../../../src/data/json_codec';
 import { SurveyConfig } from '../../../src/data/survey_config';
 import { startScanPageWorker } from '../../../src/engine/pipeline/page_worker_client';
-import { scanRequest } from '../../../src/engine/scan_messages';
+import { scanRequest } from '../../../src/engine/pipeline/scan_messages';
 import {
   DOCUMENT_SCANNER_CHANNEL,
   type DocumentScannerChannel,

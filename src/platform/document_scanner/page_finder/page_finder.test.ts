@@ -1,15 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { deskSurface } from '../../../../scripts/fixtures/lib/desk_surfaces';
-import { fixtureMarksDraw, fixtureShadedAnswers } from '../../../../scripts/fixtures/lib/fixture_photos';
-import { formPageRender } from '../../../../scripts/fixtures/lib/form_page_render';
+import { deskSurface } from '../../../../tests/fixtures/lib/desk_surfaces';
+import { fixtureMarksDraw, fixtureShadedAnswers } from '../../../../tests/fixtures/lib/fixture_photos';
+import { formPageRender } from '../../../../tests/fixtures/lib/form_page_render';
 import {
   deskPhotoCompose,
   type RgbImage,
   rgbImageWithMargin,
-} from '../../../../scripts/fixtures/lib/photo_synthesis';
-import { SeededRandom } from '../../../../scripts/fixtures/lib/seeded_random';
+} from '../../../../tests/fixtures/lib/photo_synthesis';
+import { SeededRandom } from '../../../../tests/fixtures/lib/seeded_random';
 import { pageFind } from './page_finder';
 import { cornersClockwiseFromTopLeft, distance, type Point } from './quad_geometry';
 import type { PictureFrame } from './working_copy';
