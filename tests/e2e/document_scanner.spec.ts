@@ -120,6 +120,40 @@ test.describe('the document scanner in Chromium', () => {
     for (const [index, name] of photos.entries()) await expectReadsAs(page, pages[index]!.path, name);
   });
 
+  test('the camera stops while the tab is hidden, opens again when it shows, and stops on close', async ({
+    page,
+  }) => {
+    await openScanner(page, true);
+    const video = page.locator('video.qds-video');
+    const showing = () => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && v.srcObject !== null);
+    await expect.poll(showing).toBe(true);
+    const keepStream = () =>
+      video.evaluate((v: HTMLVideoElement) => {
+        (window as { stream?: MediaStream }).stream = v.srcObject as MediaStream;
+      });
+    const streamEnded = () =>
+      page.evaluate(() =>
+        (window as { stream?: MediaStream })
+          .stream!.getTracks()
+          .every((track) => track.readyState === 'ended'),
+      );
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await keepStream();
+    await setVisibility('hidden');
+    await expect.poll(streamEnded).toBe(true);
+    await setVisibility('visible');
+    await expect.poll(showing).toBe(true);
+    await keepStream();
+    expect(await streamEnded()).toBe(false);
+    await page.getByRole('button', { name: 'Close scanner' }).click();
+    expect(await answer(page)).toBeNull();
+    expect(await streamEnded()).toBe(true);
+  });
+
   test('closing answers nothing and deletes the pages kept so far', async ({ page }) => {
     test.setTimeout(60_000);
     await openScanner(page, true);

@@ -1,10 +1,9 @@
-// From a photo's bytes to the straightened page's JPEG: decode at full size (no EXIF turn applied), find the
-// paper, warp the kept corners onto an upright A4 picture, encode it. The image codec is handed in, so the
-// same steps run in the scanner's worker (browser codecs) and in the command-line tools (sharp).
+// A photo's bytes decoded for the page finder, and the kept corners' page encoded: decode at full size (no EXIF
+// turn applied), warp onto an upright A4 picture, JPEG. The image codec is handed in, so the same steps run
+// in the scanner's worker (browser codecs) and in the command-line tools (sharp).
 
-import { type PageFinding, pageFind } from './page_finder/page_finder';
 import { pageStraighten, straightenedSize } from './page_finder/page_straightening';
-import { type PageCorners, pictureCorners } from './page_finder/quad_geometry';
+import type { PageCorners } from './page_finder/quad_geometry';
 import type { PictureFrame } from './page_finder/working_copy';
 
 /** What the steps need of the image codec (see the platform image codec). */
@@ -26,7 +25,7 @@ export const STRAIGHTENED_JPEG_QUALITY = 95;
  * Largest photo the scanner opens: twice a 50-megapixel phone photo. Its decoded frame alone takes four bytes
  * a pixel, so a small file claiming more is refused from its header, before anything is decoded.
  */
-export const MAX_PICTURE_PIXELS = 100_000_000;
+const _MAX_PICTURE_PIXELS = 100_000_000;
 
 /** Why a picture cannot be scanned, as a sentence for the user. */
 export class PagePictureError extends Error {
@@ -49,7 +48,7 @@ export async function pagePictureDecoded(
   const what = name ? `“${name}”` : 'This file';
   const header = codec.readImageHeader(bytes);
   if (!header) throw new PagePictureError(`${what} is not a photo: choose a JPEG, PNG or WebP picture.`);
-  if (header.width * header.height > MAX_PICTURE_PIXELS) {
+  if (header.width * header.height > _MAX_PICTURE_PIXELS) {
     const megapixels = Math.round((header.width * header.height) / 1_000_000);
     throw new PagePictureError(`${what} is too large to scan (${megapixels} megapixels; at most 100).`);
   }
@@ -59,28 +58,6 @@ export async function pagePictureDecoded(
   } catch {
     throw new PagePictureError(`${what} could not be read: the picture is damaged or incomplete.`);
   }
-}
-
-/** Where the page was found in a photo, with the photo's size; `finding` is none when no page stood out. */
-export interface PageSearch {
-  readonly width: number;
-  readonly height: number;
-  readonly finding: PageFinding | null;
-}
-
-/** Decodes the photo and looks for the paper in it. */
-export async function pagePictureSearch(
-  bytes: Uint8Array,
-  codec: PagePictureCodec,
-  name: string | null = null,
-): Promise<PageSearch> {
-  const frame = await pagePictureDecoded(bytes, codec, name);
-  return { width: frame.width, height: frame.height, finding: pageFind(frame) };
-}
-
-/** The corners to start from: the page found, else the whole picture. */
-export function pageSearchCorners(search: PageSearch): PageCorners {
-  return search.finding ? search.finding.corners : pictureCorners(search.width, search.height);
 }
 
 export interface StraightenedPage {

@@ -44,7 +44,7 @@ const _PREVIEW_SIDE = 2048;
 /** Thumbnail height in device pixels: the strip shows them 72 CSS pixels high. */
 const _THUMBNAIL_HEIGHT = 144;
 
-export const ScannerText = {
+const _TEXT = {
   title: 'Scan document',
   close: 'Close scanner',
   takePhoto: 'Take photo',
@@ -120,13 +120,13 @@ export class ScannerScreen {
     this._root = _element('div', 'qds-screen');
     this._root.setAttribute('role', 'dialog');
     this._root.setAttribute('aria-modal', 'true');
-    this._root.setAttribute('aria-label', ScannerText.title);
+    this._root.setAttribute('aria-label', _TEXT.title);
     this._root.dataset.scanner = 'camera';
     const bar = _element('div', 'qds-bar');
-    const close = _button('qds-close', '✕', ScannerText.close);
+    const close = _button('qds-close', '✕', _TEXT.close);
     close.addEventListener('click', () => void this._close());
     this._count = _element('span', 'qds-count');
-    bar.append(close, _element('span', 'qds-title', ScannerText.title), this._count);
+    bar.append(close, _element('span', 'qds-title', _TEXT.title), this._count);
     this._stage = _element('div', 'qds-stage');
     this._video = _element('video', 'qds-video');
     this._video.muted = true;
@@ -183,7 +183,7 @@ export class ScannerScreen {
     this._root.dataset.scanner = 'camera';
     this._actions.replaceChildren();
     const importButton = this._importControl();
-    const done = _button('qds-done qds-primary', ScannerText.done);
+    const done = _button('qds-done qds-primary', _TEXT.done);
     done.disabled = this._kept.length === 0;
     done.hidden = !this._options.batch;
     done.addEventListener('click', () => this._done());
@@ -194,19 +194,16 @@ export class ScannerScreen {
     }
     if (opened) {
       this._video.hidden = false;
-      const shutter = _button('qds-shutter', '', ScannerText.takePhoto);
+      const shutter = _button('qds-shutter', '', _TEXT.takePhoto);
       shutter.addEventListener('click', () => void this._shoot(shutter));
       this._actions.append(importButton ?? _element('span', ''), shutter, done);
-      this._setStatus(message ?? ScannerText.pointCamera, error);
+      this._setStatus(message ?? _TEXT.pointCamera, error);
       shutter.focus({ preventScroll: true });
     } else {
       this._cameraFailed = true;
       // Without a camera stream, the phone's own camera still takes a photo through a capture file input.
       const panel = _element('div', 'qds-panel');
-      panel.append(
-        _element('p', '', ScannerText.noCamera),
-        this._fileControl(ScannerText.takePhoto, false, true),
-      );
+      panel.append(_element('p', '', _TEXT.noCamera), this._fileControl(_TEXT.takePhoto, false, true));
       this._stage.append(panel);
       this._actions.append(importButton ?? _element('span', ''), _element('span', ''), done);
       this._setStatus(message ?? '', error);
@@ -215,9 +212,7 @@ export class ScannerScreen {
 
   /** "Import photos", when the gallery may be used. */
   private _importControl(): HTMLElement | null {
-    return this._options.galleryImportAllowed
-      ? this._fileControl(ScannerText.importPhotos, true, false)
-      : null;
+    return this._options.galleryImportAllowed ? this._fileControl(_TEXT.importPhotos, true, false) : null;
   }
 
   /** A button that opens a file chooser: several JPEG, PNG or WebP photos, or one straight from the camera. */
@@ -254,7 +249,7 @@ export class ScannerScreen {
     const corners: PageCorners = found.corners
       ? _cornersOf(found.corners)
       : pictureCorners(found.width, found.height);
-    const keep = _button('qds-keep qds-primary', ScannerText.keep);
+    const keep = _button('qds-keep qds-primary', _TEXT.keep);
     this._editor = new CornerEditor({
       container: this._stage,
       preview,
@@ -262,16 +257,15 @@ export class ScannerScreen {
       height: found.height,
       corners,
       onChange: (outlinesPage) => {
-        if (outlinesPage && this._status.textContent === CORNERS_NOT_A_PAGE)
-          this._setStatus(ScannerText.found);
+        if (outlinesPage && this._status.textContent === CORNERS_NOT_A_PAGE) this._setStatus(_TEXT.found);
       },
     });
     this._root.dataset.pageFound = found.corners ? 'true' : 'false';
-    const retake = _button('qds-retake', ScannerText.retake);
+    const retake = _button('qds-retake', _TEXT.retake);
     retake.addEventListener('click', () => void this._next());
     keep.addEventListener('click', () => void this._keep(picture));
     this._actions.replaceChildren(retake, _element('span', ''), keep);
-    this._setStatus(found.corners ? ScannerText.found : ScannerText.notFound);
+    this._setStatus(found.corners ? _TEXT.found : _TEXT.notFound);
     keep.focus({ preventScroll: true });
   }
 
@@ -310,7 +304,7 @@ export class ScannerScreen {
     } catch {
       this._busy = false;
       shutter.disabled = false;
-      this._setStatus(ScannerText.cameraFailed, true);
+      this._setStatus(_TEXT.cameraFailed, true);
       return;
     }
     // The camera rests while the photo is looked at; it opens again for the next one.
@@ -354,7 +348,7 @@ export class ScannerScreen {
   private async _look(picture: _Picture, message = ''): Promise<void> {
     if (this._closed) return;
     this._busy = true;
-    this._showBusy(ScannerText.finding);
+    this._showBusy(_TEXT.finding);
     try {
       const found = await this._work<ScannerFindReply>({
         op: 'find',
@@ -389,7 +383,7 @@ export class ScannerScreen {
     this._busy = true;
     const buttons = [...this._actions.querySelectorAll('button')];
     for (const button of buttons) button.disabled = true;
-    this._setStatus(ScannerText.straightening);
+    this._setStatus(_TEXT.straightening);
     let kept: ScannerKeepReply;
     try {
       kept = await this._work<ScannerKeepReply>({
@@ -403,7 +397,7 @@ export class ScannerScreen {
     } catch (error) {
       this._busy = false;
       for (const button of buttons) button.disabled = false;
-      if (!this._closed) this._setStatus(`${ScannerText.writeFailed}${_sentence(error)}`, true);
+      if (!this._closed) this._setStatus(`${_TEXT.writeFailed}${_sentence(error)}`, true);
       return;
     }
     this._busy = false;

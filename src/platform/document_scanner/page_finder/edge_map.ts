@@ -19,7 +19,7 @@ const _CHROMA_WEIGHT = 0.6;
  * Binomial blur [1 4 6 4 1] / 16 across and down (a Gaussian of sigma 1), edges clamped. It calms JPEG
  * blocks, noise and fine texture without moving edges.
  */
-export function planeBinomialBlur(plane: Float32Array, width: number, height: number): Float32Array {
+function _planeBinomialBlur(plane: Float32Array, width: number, height: number): Float32Array {
   const across = new Float32Array(plane.length);
   for (let y = 0; y < height; y++) {
     const row = y * width;
@@ -51,8 +51,8 @@ export function planeBinomialBlur(plane: Float32Array, width: number, height: nu
 /** Smooths the working copy and finds its thinned edges of at least `minStrength` levels per pixel. */
 export function edgeMapOf(copy: WorkingCopy, minStrength: number): EdgeMap {
   const { width: w, height: h } = copy;
-  const L = planeBinomialBlur(copy.luma, w, h);
-  const C = planeBinomialBlur(copy.chroma, w, h);
+  const L = _planeBinomialBlur(copy.luma, w, h);
+  const C = _planeBinomialBlur(copy.chroma, w, h);
   const gx = new Float32Array(w * h);
   const gy = new Float32Array(w * h);
   const magnitude = new Float32Array(w * h);

@@ -33,12 +33,8 @@ const _MIN_SCORE = 0.3;
 /** Score of a crisp page on a plain table, where the confidence reaches 1. */
 const _FULL_SCORE = 0.75;
 
-/** The coarse search alone, in working pixels: what the finder saw before refining (for tests and tuning). */
-export function pageCandidateOnWorkingCopy(frame: PictureFrame): {
-  candidate: QuadCandidate | null;
-  factor: number;
-  lines: readonly LineProfile[];
-} {
+/** The coarse search on the working copy: the best quad in working pixels, and the copy's factor. */
+function _coarseCandidate(frame: PictureFrame): { candidate: QuadCandidate | null; factor: number } {
   const { width, height } = pictureFrameChecked(frame);
   const factor = workingFactor(width, height, _WORKING_SIDE);
   const copy = workingCopyFrom(frame, factor);
@@ -58,7 +54,7 @@ export function pageCandidateOnWorkingCopy(frame: PictureFrame): {
     lineProfileOf(edges, copy, { theta: Math.PI / 2, rho: 0 }, 1),
     lineProfileOf(edges, copy, { theta: Math.PI / 2, rho: h }, -1),
   );
-  return { candidate: quadSearch(lines, w, h), factor, lines };
+  return { candidate: quadSearch(lines, w, h), factor };
 }
 
 /**
@@ -66,7 +62,7 @@ export function pageCandidateOnWorkingCopy(frame: PictureFrame): {
  * (the caller then starts from the picture's corners).
  */
 export function pageFind(frame: PictureFrame): PageFinding | null {
-  const { candidate, factor } = pageCandidateOnWorkingCopy(frame);
+  const { candidate, factor } = _coarseCandidate(frame);
   if (!candidate || candidate.score < _MIN_SCORE) return null;
   const { width: W, height: H } = frame;
   const scaled = candidate.corners.map((p) => ({ x: p.x * factor, y: p.y * factor }));

@@ -56,7 +56,7 @@ export function pageStraighten(
 }
 
 /** Output pixels between exact projective positions; the map is smooth enough to interpolate in between. */
-const _SPAN = 16;
+const _SPAN = 32;
 const _WHITE = -1;
 
 /**
@@ -79,10 +79,6 @@ function _position(
 
 const _at = new Float64Array(2);
 const _rgb = [0, 0, 0];
-
-function _fixed(value: number): number {
-  return Math.max(-0x40000000, Math.min(0x3fffffff, Math.round(value))) | 0;
-}
 
 /**
  * The whole warp from an RGBA picture, four channels at once: positions in 16.16 fixed point, exact every
@@ -113,11 +109,12 @@ function _warpPacked(frame: PictureFrame, m: Homography, size: StraightenedSize,
       w = g * u + rowW;
       const qx = ((a * u + rowX) / w - 0.5) * 65536;
       const qy = ((d * u + rowY) / w - 0.5) * 65536;
-      // Whole numbers in 32 bits keep the loop in integer arithmetic (a far corner clamps, never wraps).
-      let fx = _fixed(px);
-      let fy = _fixed(py);
-      const sx = _fixed((qx - px) / n);
-      const sy = _fixed((qy - py) / n);
+      // Whole numbers in 32 bits keep the loop in integer arithmetic; positions stay within a quarter of the
+      // picture beyond its edges (the corners' reach), far inside 32 bits.
+      let fx = Math.round(px) | 0;
+      let fy = Math.round(py) | 0;
+      const sx = Math.round((qx - px) / n) | 0;
+      const sy = Math.round((qy - py) / n) | 0;
       const endX = fx + (n - 1) * sx;
       const endY = fy + (n - 1) * sy;
       if (
@@ -149,8 +146,8 @@ function _warpPacked(frame: PictureFrame, m: Homography, size: StraightenedSize,
           const gTop = (((p00 >> 8) & 0xff) * bx + ((p10 >> 8) & 0xff) * ax + 64) >> 7;
           const gBottom = (((p01 >> 8) & 0xff) * bx + ((p11 >> 8) & 0xff) * ax + 64) >> 7;
           const rb = ((rbTop * by + rbBottom * ay + 0x400040) >> 7) & 0xff00ff;
-          const g = (gTop * by + gBottom * ay + 64) >> 7;
-          dst[o] = rb | (g << 8) | 0xff000000;
+          const green = (gTop * by + gBottom * ay + 64) >> 7;
+          dst[o] = rb | (green << 8) | 0xff000000;
         }
       } else {
         for (let k = 0; k < n; k++, o++, fx += sx, fy += sy)

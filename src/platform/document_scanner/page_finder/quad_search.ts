@@ -11,6 +11,7 @@ import {
   profileSampleRange,
   profileStretch,
 } from './line_profiles';
+import { A4_ASPECT } from './page_straightening';
 import type { Point } from './quad_geometry';
 
 /** How one candidate side measured. */
@@ -47,7 +48,6 @@ const _MIN_AREA = 0.07;
 const _MIN_SEPARATION = 0.15;
 /** Corners may lie this far outside the picture (a corner just out of the frame), as a share of its size. */
 const _CORNER_REACH = 0.3;
-const _A4 = Math.SQRT2;
 
 function _orientationGap(a: number, b: number): number {
   const d = Math.abs(a - b) % Math.PI;
@@ -221,7 +221,7 @@ function _candidate(
   let aspect = (l0 + l2) / (l1 + l3);
   if (aspect < 1) aspect = 1 / aspect;
   if (aspect > 2.4) return null;
-  const shape = (aspect > _A4 ? _A4 / aspect : aspect / _A4) ** 1.2;
+  const shape = (aspect > A4_ASPECT ? A4_ASPECT / aspect : aspect / A4_ASPECT) ** 1.2;
   // Every other factor of the score is at most 1: a quad this size and shape cannot win.
   if (Math.min(1, area) ** 0.4 * shape <= toBeat) return null;
 
@@ -303,7 +303,7 @@ const _MAX_SEARCH_LINES = 28;
  * picture's shorter side, that pass as a side on one of its two sides. A cloth's check lines flip polarity
  * within a window; a printed line has no step; both score 0.
  */
-export function linePromise(profile: LineProfile, window: number, sums: Float64Array): number {
+function _linePromise(profile: LineProfile, window: number, sums: Float64Array): number {
   const step = window / 4;
   const at = (t: number) => ({
     x: profile.origin.x + t * profile.direction.x,
@@ -335,7 +335,7 @@ export function quadSearch(
   const window = 0.25 * Math.min(width, height);
   const promising = allLines
     .filter((line) => !line.border)
-    .map((line) => ({ line, promise: linePromise(line, window, sums) }))
+    .map((line) => ({ line, promise: _linePromise(line, window, sums) }))
     .filter((entry) => entry.promise > 0)
     .sort((a, b) => b.promise - a.promise)
     .slice(0, _MAX_SEARCH_LINES)

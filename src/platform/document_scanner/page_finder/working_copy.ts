@@ -55,25 +55,36 @@ export function workingCopyFrom(frame: PictureFrame, factor: number): WorkingCop
   const taps = f <= 3 ? f : f < 8 ? 3 : 4;
   const offsets = Array.from({ length: taps }, (_, k) => Math.floor(((k + 0.5) * f) / taps));
   const columns = new Int32Array(w * taps);
-  for (let i = 0; i < w; i++)
-    for (let k = 0; k < taps; k++) columns[i * taps + k] = (i * f + offsets[k]!) * c;
+  for (let i = 0; i < w; i++) for (let k = 0; k < taps; k++) columns[i * taps + k] = i * f + offsets[k]!;
   const scale = 1 / (taps * taps);
   const luma = new Float32Array(w * h);
   const chroma = new Float32Array(w * h);
   const sums = new Float64Array(w * 3);
+  // RGBA on whole words reads a pixel in one load.
+  const words =
+    c === 4 && data.byteOffset % 4 === 0 ? new Int32Array(data.buffer, data.byteOffset, W * H) : null;
   for (let j = 0; j < h; j++) {
     sums.fill(0);
     for (let dy = 0; dy < taps; dy++) {
-      const row = (j * f + offsets[dy]!) * W * c;
+      const row = (j * f + offsets[dy]!) * W;
       for (let i = 0, o = 0, t = 0; i < w; i++, o += 3) {
         let r = 0;
         let g = 0;
         let b = 0;
-        for (let k = 0; k < taps; k++, t++) {
-          const s = row + columns[t]!;
-          r += data[s]!;
-          g += data[s + 1]!;
-          b += data[s + 2]!;
+        if (words) {
+          for (let k = 0; k < taps; k++, t++) {
+            const p = words[row + columns[t]!]!;
+            r += p & 0xff;
+            g += (p >> 8) & 0xff;
+            b += (p >> 16) & 0xff;
+          }
+        } else {
+          for (let k = 0; k < taps; k++, t++) {
+            const s = (row + columns[t]!) * c;
+            r += data[s]!;
+            g += data[s + 1]!;
+            b += data[s + 2]!;
+          }
         }
         sums[o] = sums[o]! + r;
         sums[o + 1] = sums[o + 1]! + g;
