@@ -4,7 +4,7 @@
 
 import type { Line, Point } from './quad_geometry';
 import { lineThrough } from './quad_geometry';
-import type { PictureFrame } from './working_copy';
+import { type PictureFrame, pictureRgbAt } from './working_copy';
 
 /** Profiles taken along each side, evenly between its ends. */
 const _PROFILES = 48;
@@ -16,28 +16,6 @@ export interface CoarseSide {
   readonly from: Point;
   readonly to: Point;
   readonly border: boolean;
-}
-
-/** RGB of the picture at continuous position (x, y), bilinear between pixel centres, into `out`. */
-function _sample(frame: PictureFrame, x: number, y: number, out: Float64Array, at: number): boolean {
-  const { width: W, height: H, channels: c, data } = frame;
-  const fx = x - 0.5;
-  const fy = y - 0.5;
-  if (!(fx >= 0 && fy >= 0 && fx <= W - 1 && fy <= H - 1)) return false;
-  const x0 = Math.min(W - 2, Math.floor(fx));
-  const y0 = Math.min(H - 2, Math.floor(fy));
-  const ax = fx - x0;
-  const ay = fy - y0;
-  const i00 = (y0 * W + x0) * c;
-  const i10 = i00 + c;
-  const i01 = i00 + W * c;
-  const i11 = i01 + c;
-  for (let k = 0; k < 3; k++) {
-    out[at + k] =
-      (data[i00 + k]! * (1 - ax) + data[i10 + k]! * ax) * (1 - ay) +
-      (data[i01 + k]! * (1 - ax) + data[i11 + k]! * ax) * ay;
-  }
-  return true;
 }
 
 /** Total least-squares line through the points; none for fewer than two. */
@@ -100,7 +78,8 @@ export function sideRefined(frame: PictureFrame, side: CoarseSide, reach: number
       for (let along = -1; along <= 1; along++) {
         const x = bx + offset * nx + along * ux;
         const y = by + offset * ny + along * uy;
-        if (!_sample(frame, x, y, pixel, 0)) {
+        // Continuous picture position to pixel-centre coordinates.
+        if (!pictureRgbAt(frame, x - 0.5, y - 0.5, pixel)) {
           complete = false;
           break;
         }

@@ -2,7 +2,7 @@
 // its own orientation, so textures and round print (bubbles, letters) spread their votes thin.
 
 import type { EdgeMap } from './edge_map';
-import type { Line } from './quad_geometry';
+import { type Line, linesNear } from './quad_geometry';
 
 export interface HoughLine extends Line {
   /** Vote weight: about the number of edge pixels on the line, strong ones counting fully. */
@@ -76,21 +76,10 @@ export function houghLines(edges: EdgeMap, minVotes: number, limit: number): Hou
   const kept: HoughLine[] = [];
   for (const line of peaks) {
     if (kept.length >= limit) break;
-    if (kept.some((other) => _near(other, line))) continue;
+    if (kept.some((other) => linesNear(other, line, 3, 5))) continue;
     kept.push(line);
   }
   return kept;
-}
-
-function _near(a: Line, b: Line): boolean {
-  let dt = Math.abs(a.theta - b.theta);
-  let rb = b.rho;
-  if (dt > Math.PI / 2) {
-    // Near 0 and near pi describe nearly the same orientation with the opposite sign of rho.
-    dt = Math.PI - dt;
-    rb = -rb;
-  }
-  return dt < (3 * Math.PI) / 180 && Math.abs(a.rho - rb) < 5;
 }
 
 /**

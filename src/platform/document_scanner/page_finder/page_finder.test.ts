@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { deskSurface } from '../../../../tests/fixtures/lib/desk_surfaces';
+import { type DeskSurface, deskSurface } from '../../../../tests/fixtures/lib/desk_surfaces';
 import { fixtureMarksDraw, fixtureShadedAnswers } from '../../../../tests/fixtures/lib/fixture_photos';
 import { formPageRender } from '../../../../tests/fixtures/lib/form_page_render';
 import {
@@ -33,6 +33,15 @@ function fixtures(): { name: string; folder: string }[] {
 async function frameOf(path: string): Promise<PictureFrame> {
   const { data, info } = await sharp(path).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, channels: 4, data: new Uint8Array(data) };
+}
+
+/** A table of one flat colour, without the grain the fixtures' tables have. */
+function plainTable(r: number, g: number, b: number): DeskSurface {
+  return (_x, _y, out) => {
+    out[0] = r;
+    out[1] = g;
+    out[2] = b;
+  };
 }
 
 function frameOfRgb(image: RgbImage): PictureFrame {
@@ -132,11 +141,7 @@ describe('pictures without a page', () => {
           [90, 1070],
         ],
         desk: [247, 245, 239],
-        surface: (_x, _y, out) => {
-          out[0] = 247;
-          out[1] = 245;
-          out[2] = 239;
-        },
+        surface: plainTable(247, 245, 239),
       },
       random,
     );
@@ -157,12 +162,8 @@ describe('pictures without a page', () => {
         width: 900,
         height: 1200,
         sheetCorners: [corners[0]!, corners[1]!, corners[2]!, corners[3]!],
-        desk: [0, 0, 0],
-        surface: (_x, _y, out) => {
-          out[0] = 236;
-          out[1] = 234;
-          out[2] = 229;
-        },
+        desk: [236, 234, 229],
+        surface: plainTable(236, 234, 229),
       },
       random,
     );

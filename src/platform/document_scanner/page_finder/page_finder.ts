@@ -10,6 +10,7 @@ import {
   distance,
   type Line,
   lineIntersection,
+  linesNear,
   type PageCorners,
   type Point,
 } from './quad_geometry';
@@ -45,7 +46,7 @@ function _coarseCandidate(frame: PictureFrame): { candidate: QuadCandidate | nul
   for (const voted of houghLines(edges, 0.12 * Math.min(w, h), _MAX_LINES)) {
     const line = houghLineRefined(edges, voted);
     // Two peaks of one edge fit to the same line.
-    if (lines.some((other) => _sameLine(other.line, line))) continue;
+    if (lines.some((other) => linesNear(other.line, line, 1.5, 2))) continue;
     lines.push(lineProfileOf(edges, copy, line));
   }
   lines.push(
@@ -83,16 +84,6 @@ export function pageFind(frame: PictureFrame): PageFinding | null {
     corners: cornersClockwiseFromTopLeft(corners),
     confidence: Math.min(1, candidate.score / _FULL_SCORE),
   };
-}
-
-function _sameLine(a: Line, b: Line): boolean {
-  let turn = Math.abs(a.theta - b.theta);
-  let rho = b.rho;
-  if (turn > Math.PI / 2) {
-    turn = Math.PI - turn;
-    rho = -rho;
-  }
-  return turn < (1.5 * Math.PI) / 180 && Math.abs(a.rho - rho) < 2;
 }
 
 /** The picture border a coarse border side lies on, at the full picture's own edge. */

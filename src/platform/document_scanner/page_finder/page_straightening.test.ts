@@ -80,19 +80,32 @@ describe('straightening', () => {
     expect(error / count).toBeLessThan(1.5);
   });
 
-  it('gives the same picture from RGB and RGBA', () => {
-    const rgba = photographed(120, 160, tilted.map((p) => ({ x: p.x / 2, y: p.y / 2 })) as never, 4);
-    const rgb: PictureFrame = {
-      ...rgba,
-      channels: 3,
-      data: rgba.data.filter((_, i) => i % 4 !== 3),
-    };
-    const a = pageStraighten(rgba, tilted.map((p) => ({ x: p.x / 2, y: p.y / 2 })) as never);
-    const b = pageStraighten(rgb, tilted.map((p) => ({ x: p.x / 2, y: p.y / 2 })) as never);
+  it.each([
+    ['a mild tilt', tilted],
+    [
+      'a steep angle',
+      [
+        { x: 70, y: 20 },
+        { x: 200, y: 30 },
+        { x: 270, y: 350 },
+        { x: 4, y: 330 },
+      ] as PageCorners,
+    ],
+  ])('gives the same picture from RGB and RGBA (%s)', (_, corners) => {
+    const rgba = photographed(280, 360, corners, 4);
+    const rgb: PictureFrame = { ...rgba, channels: 3, data: rgba.data.filter((_, i) => i % 4 !== 3) };
+    // Packed: stepped positions and weights in 128ths; RGB: every position exact, weights in floating point.
+    const a = pageStraighten(rgba, corners);
+    const b = pageStraighten(rgb, corners);
     let largest = 0;
-    for (let i = 0; i < a.data.length; i++) largest = Math.max(largest, Math.abs(a.data[i]! - b.data[i]!));
-    // The packed path weighs in steps of 1/128.
+    let sum = 0;
+    for (let i = 0; i < a.data.length; i++) {
+      const difference = Math.abs(a.data[i]! - b.data[i]!);
+      largest = Math.max(largest, difference);
+      sum += difference;
+    }
     expect(largest).toBeLessThanOrEqual(2);
+    expect(sum / a.data.length).toBeLessThan(0.2);
   });
 
   it('shows white where a corner lies beyond the photo, and the photo elsewhere', () => {

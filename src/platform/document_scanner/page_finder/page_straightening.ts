@@ -3,7 +3,7 @@
 // form is stays the engine's business: the output keeps the corners' order, portrait or landscape as found.
 
 import { distance, type Homography, homographyFromUnitSquare, type PageCorners } from './quad_geometry';
-import { type PictureFrame, pictureFrameChecked } from './working_copy';
+import { type PictureFrame, pictureFrameChecked, pictureRgbAt } from './working_copy';
 
 /** Long side over short side of an A4 sheet. */
 export const A4_ASPECT = Math.SQRT2;
@@ -56,7 +56,7 @@ export function pageStraighten(
 }
 
 /** Output pixels between exact projective positions; the map is smooth enough to interpolate in between. */
-const _SPAN = 32;
+const _SPAN = 256;
 const _WHITE = -1;
 
 /**
@@ -78,7 +78,7 @@ function _position(
 }
 
 const _at = new Float64Array(2);
-const _rgb = [0, 0, 0];
+const _rgb = new Float64Array(3);
 
 /**
  * The whole warp from an RGBA picture, four channels at once: positions in 16.16 fixed point, exact every
@@ -105,30 +105,34 @@ function _warpPacked(frame: PictureFrame, m: Homography, size: StraightenedSize,
     let py = ((d * u + rowY) / w - 0.5) * 65536;
     for (let x0 = 0; x0 < ow; x0 += _SPAN) {
       const n = Math.min(_SPAN, ow - x0);
+      u = (x0 + n / 2 + 0.5) / ow;
+      w = g * u + rowW;
+      const mx = ((a * u + rowX) / w - 0.5) * 65536;
+      const my = ((d * u + rowY) / w - 0.5) * 65536;
       u = (x0 + n + 0.5) / ow;
       w = g * u + rowW;
       const qx = ((a * u + rowX) / w - 0.5) * 65536;
       const qy = ((d * u + rowY) / w - 0.5) * 65536;
-      // Whole numbers in 32 bits keep the loop in integer arithmetic; positions stay within a quarter of the
-      // picture beyond its edges (the corners' reach), far inside 32 bits.
+      // The parabola through the span's start, middle and end follows the projective map to thousandths of
+      // a pixel and steps with integer additions alone: the position in 16.16 fixed point, its change per
+      // pixel in 8.24 and that change's own change. Positions stay within the corners' reach of a quarter
+      // of the picture beyond its edges, far inside 32 bits.
+      const cx = (2 * (qx - 2 * mx + px)) / (n * n);
+      const cy = (2 * (qy - 2 * my + py)) / (n * n);
       let fx = Math.round(px) | 0;
       let fy = Math.round(py) | 0;
-      const sx = Math.round((qx - px) / n) | 0;
-      const sy = Math.round((qy - py) / n) | 0;
-      const endX = fx + (n - 1) * sx;
-      const endY = fy + (n - 1) * sy;
+      let vx = Math.round(((qx - px) / n - cx * n + cx) * 256) | 0;
+      let vy = Math.round(((qy - py) / n - cy * n + cy) * 256) | 0;
+      const accelerationX = Math.round(2 * cx * 256) | 0;
+      const accelerationY = Math.round(2 * cy * 256) | 0;
       if (
-        fx >= 0 &&
-        fy >= 0 &&
-        fx < maxX &&
-        fy < maxY &&
-        endX >= 0 &&
-        endY >= 0 &&
-        endX < maxX &&
-        endY < maxY
+        Math.min(px, mx, qx) >= 0 &&
+        Math.min(py, my, qy) >= 0 &&
+        Math.max(px, mx, qx) < maxX &&
+        Math.max(py, my, qy) < maxY
       ) {
         // The span lies inside the picture from end to end, and so does every pixel between.
-        for (let k = 0; k < n; k++, o++, fx += sx, fy += sy) {
+        for (let k = 0; k < n; k++, o++) {
           const i = (fy >> 16) * W + (fx >> 16);
           // Weights 0..128, the fraction rounded to the nearest 128th.
           const ax = ((fx & 0xffff) + 256) >> 9;
@@ -148,10 +152,19 @@ function _warpPacked(frame: PictureFrame, m: Homography, size: StraightenedSize,
           const rb = ((rbTop * by + rbBottom * ay + 0x400040) >> 7) & 0xff00ff;
           const green = (gTop * by + gBottom * ay + 64) >> 7;
           dst[o] = rb | (green << 8) | 0xff000000;
+          fx += vx >> 8;
+          fy += vy >> 8;
+          vx += accelerationX;
+          vy += accelerationY;
         }
       } else {
-        for (let k = 0; k < n; k++, o++, fx += sx, fy += sy)
-          dst[o] = _edgePixel(frame, fx / 65536, fy / 65536);
+        for (let k = 0; k < n; k++, o++) {
+          dst[o] = _pixelAt(frame, fx / 65536, fy / 65536);
+          fx += vx >> 8;
+          fy += vy >> 8;
+          vx += accelerationX;
+          vy += accelerationY;
+        }
       }
       px = qx;
       py = qy;
@@ -159,29 +172,19 @@ function _warpPacked(frame: PictureFrame, m: Homography, size: StraightenedSize,
   }
 }
 
-/** A pixel of a span that reaches the picture's border: bilinear with the edge repeated, white beyond it. */
-function _edgePixel(frame: PictureFrame, x: number, y: number): number {
+/**
+ * The output pixel at pixel-centre position (x, y): bilinear, the picture's outermost pixels repeated for
+ * the half pixel beyond them, white further out; packed as the RGBA words of the output.
+ */
+function _pixelAt(frame: PictureFrame, x: number, y: number): number {
   if (!(x > -1 && y > -1 && x < frame.width && y < frame.height)) return _WHITE;
-  _bilinear(frame, x, y, _rgb);
-  return _rgb[0]! | (_rgb[1]! << 8) | (_rgb[2]! << 16) | 0xff000000;
-}
-
-/** Bilinear RGB at pixel-centre position (x, y), clamped to the outermost pixel centres. */
-function _bilinear(frame: PictureFrame, x: number, y: number, out: number[]): void {
-  const { width: W, height: H, channels: c, data } = frame;
-  const fx = Math.min(W - 1, Math.max(0, x));
-  const fy = Math.min(H - 1, Math.max(0, y));
-  const x0 = Math.min(Math.max(0, W - 2), Math.floor(fx));
-  const y0 = Math.min(Math.max(0, H - 2), Math.floor(fy));
-  const x1 = Math.min(W - 1, x0 + 1);
-  const y1 = Math.min(H - 1, y0 + 1);
-  const ax = fx - x0;
-  const ay = fy - y0;
-  for (let k = 0; k < 3; k++) {
-    const top = data[(y0 * W + x0) * c + k]! * (1 - ax) + data[(y0 * W + x1) * c + k]! * ax;
-    const bottom = data[(y1 * W + x0) * c + k]! * (1 - ax) + data[(y1 * W + x1) * c + k]! * ax;
-    out[k] = Math.round(top * (1 - ay) + bottom * ay);
-  }
+  pictureRgbAt(
+    frame,
+    Math.min(frame.width - 1, Math.max(0, x)),
+    Math.min(frame.height - 1, Math.max(0, y)),
+    _rgb,
+  );
+  return Math.round(_rgb[0]!) | (Math.round(_rgb[1]!) << 8) | (Math.round(_rgb[2]!) << 16) | 0xff000000;
 }
 
 /** One output row from any picture (RGB, or RGBA not aligned to whole words). */
@@ -192,21 +195,12 @@ function _rowGeneric(
   row: number,
   out: Uint8Array,
 ): void {
-  const { width: W, height: H } = frame;
   for (let x = 0, o = row * size.width * 4; x < size.width; x++, o += 4) {
     _position(m, size, x, row, _at);
-    const px = _at[0]!;
-    const py = _at[1]!;
-    if (px > -1 && py > -1 && px < W && py < H) {
-      _bilinear(frame, px, py, _rgb);
-      out[o] = _rgb[0]!;
-      out[o + 1] = _rgb[1]!;
-      out[o + 2] = _rgb[2]!;
-    } else {
-      out[o] = 255;
-      out[o + 1] = 255;
-      out[o + 2] = 255;
-    }
+    const pixel = _pixelAt(frame, _at[0]!, _at[1]!);
+    out[o] = pixel & 0xff;
+    out[o + 1] = (pixel >> 8) & 0xff;
+    out[o + 2] = (pixel >> 16) & 0xff;
     out[o + 3] = 255;
   }
 }

@@ -31,6 +31,18 @@ export function lineThrough(a: Point, b: Point): Line | null {
   return { theta: Math.atan2(ny, nx) % Math.PI, rho: a.x * nx + a.y * ny };
 }
 
+/** Whether two lines lie within `degrees` of each other's orientation and `pixels` of each other's offset. */
+export function linesNear(a: Line, b: Line, degrees: number, pixels: number): boolean {
+  let turn = Math.abs(a.theta - b.theta);
+  let rho = b.rho;
+  if (turn > Math.PI / 2) {
+    // Near 0 and near pi describe nearly the same orientation with the opposite sign of rho.
+    turn = Math.PI - turn;
+    rho = -rho;
+  }
+  return turn < (degrees * Math.PI) / 180 && Math.abs(a.rho - rho) < pixels;
+}
+
 /** Where two lines cross; none when they are (nearly) parallel. */
 export function lineIntersection(a: Line, b: Line): Point | null {
   const ca = Math.cos(a.theta);

@@ -36,6 +36,31 @@ export function pictureFrameChecked(frame: PictureFrame): PictureFrame {
   return frame;
 }
 
+/**
+ * RGB of the picture at (x, y) in the coordinates of pixel centres (pixel (i, j) sits at (i, j)), bilinear,
+ * written into `out` from `at`; false, writing nothing, outside [0, W - 1] x [0, H - 1].
+ */
+export function pictureRgbAt(frame: PictureFrame, x: number, y: number, out: Float64Array, at = 0): boolean {
+  const { width: W, height: H, channels: c, data } = frame;
+  if (!(x >= 0 && y >= 0 && x <= W - 1 && y <= H - 1)) return false;
+  const x0 = Math.min(Math.max(0, W - 2), Math.floor(x));
+  const y0 = Math.min(Math.max(0, H - 2), Math.floor(y));
+  const x1 = Math.min(W - 1, x0 + 1);
+  const y1 = Math.min(H - 1, y0 + 1);
+  const ax = x - x0;
+  const ay = y - y0;
+  const i00 = (y0 * W + x0) * c;
+  const i10 = (y0 * W + x1) * c;
+  const i01 = (y1 * W + x0) * c;
+  const i11 = (y1 * W + x1) * c;
+  for (let k = 0; k < 3; k++) {
+    out[at + k] =
+      (data[i00 + k]! * (1 - ax) + data[i10 + k]! * ax) * (1 - ay) +
+      (data[i01 + k]! * (1 - ax) + data[i11 + k]! * ax) * ay;
+  }
+  return true;
+}
+
 /** The whole factor that brings the longer side to at most `maxSide`. */
 export function workingFactor(width: number, height: number, maxSide: number): number {
   return Math.max(1, Math.ceil(Math.max(width, height) / maxSide));
@@ -52,7 +77,7 @@ export function workingCopyFrom(frame: PictureFrame, factor: number): WorkingCop
   const f = Math.max(1, Math.min(factor, W, H));
   const w = Math.max(1, Math.floor(W / f));
   const h = Math.max(1, Math.floor(H / f));
-  const taps = f <= 3 ? f : f < 8 ? 3 : 4;
+  const taps = f <= 2 ? f : f < 8 ? 2 : 3;
   const offsets = Array.from({ length: taps }, (_, k) => Math.floor(((k + 0.5) * f) / taps));
   const columns = new Int32Array(w * taps);
   for (let i = 0; i < w; i++) for (let k = 0; k < taps; k++) columns[i * taps + k] = i * f + offsets[k]!;
