@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import sharp from 'sharp';
 import { findChromium } from '../../scripts/chromium_path.mjs';
 import { fakeCameraVideo } from './support/fake_camera';
 
@@ -35,10 +36,10 @@ function keyAnswers(name: string): Record<string, number> {
   return key.answers;
 }
 
-async function openScanner(page: Page, batch: boolean): Promise<void> {
+async function openScanner(page: Page, batch: boolean, gallery = true): Promise<void> {
   await page.goto('./tests/e2e/pages/document_scanner.html');
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-  await page.evaluate((b) => window.scannerTest!.start(b), batch);
+  await page.evaluate(([b, g]) => window.scannerTest!.start(b!, g), [batch, gallery]);
   await expect(page.getByRole('dialog', { name: 'Scan document' })).toBeVisible();
 }
 
@@ -65,6 +66,11 @@ test.describe('the document scanner in Chromium', () => {
     await expect
       .poll(() => page.locator('video.qds-video').evaluate((v: HTMLVideoElement) => v.videoWidth))
       .toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Take photo' }).click();
+    await expect(screen).toHaveAttribute('data-scanner', 'adjust', { timeout: 30_000 });
+    // Retake drops the photo and brings the camera back.
+    await page.getByRole('button', { name: 'Retake' }).click();
+    await expect(screen).toHaveAttribute('data-scanner', 'camera');
     await page.getByRole('button', { name: 'Take photo' }).click();
     await expect(screen).toHaveAttribute('data-scanner', 'adjust', { timeout: 30_000 });
     await expect(screen).toHaveAttribute('data-page-found', 'true');
@@ -154,13 +160,23 @@ test.describe('the document scanner in Chromium', () => {
     expect(await streamEnded()).toBe(true);
   });
 
-  test('closing answers nothing and deletes the pages kept so far', async ({ page }) => {
+  test('a page deleted from the strip is gone; closing answers nothing and deletes the rest', async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
     await openScanner(page, true);
-    await page.getByLabel('Import photos').setInputFiles('tests/fixtures/photos/upright_clean.jpg');
-    await page.getByRole('button', { name: 'Keep' }).click();
-    await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 30_000 });
-    expect(await page.evaluate(() => window.scannerTest!.scannerFiles())).toHaveLength(1);
+    await page
+      .getByLabel('Import photos')
+      .setInputFiles(['tests/fixtures/photos/upright_clean.jpg', join(PHOTOS, 'desk_far_small.jpg')]);
+    for (const index of [1, 2]) {
+      await page.getByRole('button', { name: 'Keep' }).click();
+      await expect(page.getByRole('img', { name: `Page ${index}` })).toBeVisible({ timeout: 30_000 });
+    }
+    const kept = await page.evaluate(() => window.scannerTest!.scannerFiles());
+    expect(kept).toHaveLength(2);
+    await page.getByRole('button', { name: 'Delete page 1' }).click();
+    await expect(page.getByRole('img', { name: 'Page 2' })).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => window.scannerTest!.scannerFiles())).toEqual([kept[1]]);
     await page.getByRole('button', { name: 'Close scanner' }).click();
     expect(await answer(page)).toBeNull();
     await expect.poll(() => page.evaluate(() => window.scannerTest!.scannerFiles())).toEqual([]);
@@ -181,6 +197,45 @@ test.describe('the document scanner in Chromium', () => {
     await expect(page.locator('.qds-screen')).toHaveAttribute('data-scanner', 'camera');
     expect(await page.evaluate(() => window.scannerTest!.scannerFiles())).toEqual([]);
     await page.keyboard.press('Escape');
+    expect(await answer(page)).toBeNull();
+  });
+
+  test('without a camera the phone camera’s file input takes the photo; a photo without a page starts at its corners', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Denied', 'NotAllowedError'));
+    });
+    await openScanner(page, false, false);
+    await expect(page.getByText('The camera could not be opened.', { exact: false })).toBeVisible();
+    await expect(page.getByLabel('Import photos')).toHaveCount(0);
+    const camera = page.getByLabel('Take photo');
+    await expect(camera).toHaveAttribute('capture', 'environment');
+    // A bare grey card: nothing in it to find.
+    const card = await sharp({ create: { width: 300, height: 400, channels: 3, background: '#6b6f76' } })
+      .png()
+      .toBuffer();
+    await camera.setInputFiles({ name: 'card.png', mimeType: 'image/png', buffer: card });
+    const screen = page.locator('.qds-screen');
+    await expect(screen).toHaveAttribute('data-scanner', 'adjust', { timeout: 30_000 });
+    await expect(screen).toHaveAttribute('data-page-found', 'false');
+    await expect(page.getByRole('status')).toHaveText(
+      'No page was found: drag the corners onto the page’s corners.',
+    );
+    const corners = await page
+      .locator('.qds-corner')
+      .evaluateAll((handles) => handles.map((h) => [Number(h.dataset.x), Number(h.dataset.y)]));
+    expect(corners).toEqual([
+      [0, 0],
+      [300, 0],
+      [300, 400],
+      [0, 400],
+    ]);
+    await page.getByRole('button', { name: 'Retake' }).click();
+    await expect(page.getByLabel('Take photo')).toBeAttached();
+    await page.getByRole('button', { name: 'Close scanner' }).click();
     expect(await answer(page)).toBeNull();
   });
 
