@@ -105,6 +105,7 @@ export class ScannerScreen {
   private _cameraFailed = false;
   private _finish: (paths: string[] | null) => void = () => {};
   private readonly _previousFocus: Element | null;
+  private readonly _inerted: HTMLElement[] = [];
   private readonly _onVisibility = () => this._visibilityChanged();
   private readonly _onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape' && !this._busy) {
@@ -149,10 +150,22 @@ export class ScannerScreen {
     const answer = new Promise<string[] | null>((resolve) => {
       this._finish = resolve;
     });
+    // The app underneath takes no clicks, keys or focus while the scanner is over it.
+    for (const element of document.body.children) {
+      if (element instanceof HTMLElement && !element.inert) {
+        element.inert = true;
+        this._inerted.push(element);
+      }
+    }
     document.body.append(this._root);
     document.addEventListener('visibilitychange', this._onVisibility);
     document.addEventListener('keydown', this._onKey);
-    this._folder = await scannerFolder();
+    try {
+      this._folder = await scannerFolder();
+    } catch (error) {
+      this._end(null);
+      throw error;
+    }
     void scannerFolderTidy(this._folder, this._stamp).catch(() => {});
     await this._showCamera();
     return answer;
@@ -472,6 +485,7 @@ export class ScannerScreen {
     document.removeEventListener('visibilitychange', this._onVisibility);
     document.removeEventListener('keydown', this._onKey);
     this._root.remove();
+    for (const element of this._inerted) element.inert = false;
     if (this._previousFocus instanceof HTMLElement) this._previousFocus.focus({ preventScroll: true });
     this._finish(paths);
   }

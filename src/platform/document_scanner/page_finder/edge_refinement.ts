@@ -1,6 +1,6 @@
-// Moves each side found on the working copy onto the full picture's edge: short profiles across the side
-// find the strongest colour step near it, and a line fitted through those points (outliers dropped) replaces
-// the coarse one. Borders of the picture stay where they are.
+// Moves a side found on the working copy onto the full picture's edge: short profiles across the side find
+// the strongest colour step near it, and a line fitted through those points (outliers dropped) replaces the
+// coarse one.
 
 import type { Line, Point } from './quad_geometry';
 import { lineThrough } from './quad_geometry';
@@ -10,13 +10,6 @@ import { type PictureFrame, pictureRgbAt } from './working_copy';
 const _PROFILES = 48;
 /** Profiles near the corners are skipped: the neighbouring side's edge would pull them. */
 const _END_MARGIN = 0.08;
-
-/** A side of the coarse page, in picture pixels. */
-export interface CoarseSide {
-  readonly from: Point;
-  readonly to: Point;
-  readonly border: boolean;
-}
 
 /** Total least-squares line through the points; none for fewer than two. */
 function _fitLine(points: readonly Point[]): Line | null {
@@ -47,14 +40,20 @@ function _distanceToLine(line: Line, p: Point): number {
 }
 
 /**
- * The side's line on the full picture: the coarse line when the picture's edge cannot be followed (too few
- * clear steps, or a fit that strays from the coarse side by more than `tolerance` pixels).
+ * The line of the coarse side from `from` to `to` (picture pixels) on the full picture, looked for within
+ * `reach` pixels of it: the coarse line itself when the picture's edge cannot be followed (too few clear
+ * steps, or a fit that strays from the coarse side by more than `tolerance` pixels).
  */
-export function sideRefined(frame: PictureFrame, side: CoarseSide, reach: number, tolerance: number): Line {
-  const coarse = lineThrough(side.from, side.to)!;
-  if (side.border) return coarse;
-  const dx = side.to.x - side.from.x;
-  const dy = side.to.y - side.from.y;
+export function sideRefined(
+  frame: PictureFrame,
+  from: Point,
+  to: Point,
+  reach: number,
+  tolerance: number,
+): Line {
+  const coarse = lineThrough(from, to)!;
+  const dx = to.x - from.x;
+  const dy = to.y - from.y;
   const length = Math.hypot(dx, dy);
   const ux = dx / length;
   const uy = dy / length;
@@ -66,8 +65,8 @@ export function sideRefined(frame: PictureFrame, side: CoarseSide, reach: number
   const pixel = new Float64Array(3);
   for (let k = 0; k < _PROFILES; k++) {
     const t = _END_MARGIN + ((1 - 2 * _END_MARGIN) * (k + 0.5)) / _PROFILES;
-    const bx = side.from.x + t * dx;
-    const by = side.from.y + t * dy;
+    const bx = from.x + t * dx;
+    const by = from.y + t * dy;
     // Each profile averages three parallel ones a pixel apart, which quiets noise and JPEG blocks.
     let complete = true;
     for (let s = 0; s < span + 2 && complete; s++) {
@@ -129,7 +128,6 @@ export function sideRefined(frame: PictureFrame, side: CoarseSide, reach: number
   }
   if (!line || kept.length < _PROFILES / 3) return coarse;
   // The fit must stay with the coarse side along its whole length.
-  if (_distanceToLine(line, side.from) > tolerance || _distanceToLine(line, side.to) > tolerance)
-    return coarse;
+  if (_distanceToLine(line, from) > tolerance || _distanceToLine(line, to) > tolerance) return coarse;
   return line;
 }

@@ -2,7 +2,7 @@
 // that best looks like paper among them, then each side moved onto the full picture's edge.
 
 import { edgeMapOf } from './edge_map';
-import { type CoarseSide, sideRefined } from './edge_refinement';
+import { sideRefined } from './edge_refinement';
 import { houghLineRefined, houghLines } from './hough_lines';
 import { type LineProfile, lineProfileOf } from './line_profiles';
 import {
@@ -71,8 +71,7 @@ export function pageFind(frame: PictureFrame): PageFinding | null {
     const from = scaled[i]!;
     const to = scaled[(i + 1) % 4]!;
     if (side.profile.border) return _borderLine(from, to, W, H);
-    const coarse: CoarseSide = { from, to, border: false };
-    return sideRefined(frame, coarse, 2 * factor + 3, 2 * factor + 2);
+    return sideRefined(frame, from, to, 2 * factor + 3, 2 * factor + 2);
   });
   const corners: Point[] = [];
   for (let i = 0; i < 4; i++) {
