@@ -15,8 +15,14 @@ const _CONSTRAINTS: MediaStreamConstraints = {
   video: { facingMode: { ideal: 'environment' }, width: { ideal: 4096 }, height: { ideal: 4096 } },
 };
 
+/** How a start ended: the camera shows, it could not be opened, or a stop came first. */
+export type CameraStart = 'open' | 'failed' | 'stopped';
+
 export class ScannerCamera {
   private _stream: MediaStream | null = null;
+  private _starting: Promise<CameraStart> | null = null;
+  /** Counts stops, so that a stream arriving after one is stopped at once instead of shown. */
+  private _stops = 0;
   private readonly _video: HTMLVideoElement;
 
   constructor(video: HTMLVideoElement) {
@@ -32,15 +38,29 @@ export class ScannerCamera {
     return this._stream !== null;
   }
 
-  /** Opens the camera into the video element; false when it cannot be opened (no camera, permission refused). */
-  async start(): Promise<boolean> {
-    if (this._stream) return true;
-    if (!ScannerCamera.available()) return false;
+  /** Opens the camera into the video element; one stream however often it is asked while opening. */
+  start(): Promise<CameraStart> {
+    if (this._stream) return Promise.resolve('open');
+    if (!this._starting) {
+      this._starting = this._open().finally(() => {
+        this._starting = null;
+      });
+    }
+    return this._starting;
+  }
+
+  private async _open(): Promise<CameraStart> {
+    if (!ScannerCamera.available()) return 'failed';
+    const stops = this._stops;
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia(_CONSTRAINTS);
     } catch {
-      return false;
+      return 'failed';
+    }
+    if (stops !== this._stops) {
+      for (const track of stream.getTracks()) track.stop();
+      return 'stopped';
     }
     this._stream = stream;
     this._video.srcObject = stream;
@@ -49,11 +69,12 @@ export class ScannerCamera {
     } catch {
       // Autoplay of a muted camera stream is allowed; a refusal only delays the first frame.
     }
-    return true;
+    return 'open';
   }
 
-  /** Stops every track, which turns the camera (and its light) off. */
+  /** Stops every track, which turns the camera (and its light) off; a stream still opening follows. */
   stop(): void {
+    this._stops++;
     for (const track of this._stream?.getTracks() ?? []) track.stop();
     this._stream = null;
     this._video.srcObject = null;

@@ -100,6 +100,8 @@ export class ScannerScreen {
   private _folder = '';
   private readonly _stamp = Date.now();
   private _pageIndex = 0;
+  /** Counts the screens shown, so that a step finishing late does not draw over a newer one. */
+  private _view = 0;
   private _busy = false;
   private _closed = false;
   private _cameraFailed = false;
@@ -200,12 +202,14 @@ export class ScannerScreen {
     done.disabled = this._kept.length === 0;
     done.hidden = !this._options.batch;
     done.addEventListener('click', () => this._done());
-    const opened = !this._cameraFailed && (await this._camera.start());
-    if (this._closed) {
-      this._camera.stop();
+    const view = ++this._view;
+    const start = this._cameraFailed ? 'failed' : await this._camera.start();
+    // Closed, or another screen shown, while the camera was opening: a camera no screen shows goes off.
+    if (this._closed || view !== this._view || start === 'stopped') {
+      if (start === 'open' && (this._closed || this._root.dataset.scanner !== 'camera')) this._camera.stop();
       return;
     }
-    if (opened) {
+    if (start === 'open') {
       this._video.hidden = false;
       const shutter = _button('qds-shutter', '', _TEXT.takePhoto);
       shutter.addEventListener('click', () => void this._shoot(shutter));
@@ -247,6 +251,7 @@ export class ScannerScreen {
   }
 
   private _showBusy(text: string): void {
+    this._view++;
     this._clearStage();
     this._root.dataset.scanner = 'busy';
     this._stage.append(_element('div', 'qds-panel qds-busy'));
@@ -256,6 +261,7 @@ export class ScannerScreen {
 
   /** The picture with its corners, "Retake" and "Keep". */
   private _showEditor(picture: _Picture, found: ScannerFindReply, preview: ImageBitmap): void {
+    this._view++;
     this._clearStage();
     this._root.dataset.scanner = 'adjust';
     this._preview = preview;
@@ -309,6 +315,7 @@ export class ScannerScreen {
     this._busy = true;
     shutter.disabled = true;
     this._flash.classList.remove('qds-flashing');
+    // Reading the layout between removing and adding the class restarts the flash's animation.
     void this._flash.offsetWidth;
     this._flash.classList.add('qds-flashing');
     let blob: Blob;
