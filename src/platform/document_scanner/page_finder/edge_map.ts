@@ -1,5 +1,6 @@
-// Edges of the working copy: both planes smoothed, Sobel gradients, the stronger plane's gradient kept per
-// pixel (a colour edge counts as much as a brightness edge), then thinned to one pixel across.
+// Edges of the working copy: brightness smoothed, Sobel gradients, thinned to one pixel across. White paper
+// is brighter than any table it lies on, even a white one (about 4 levels a pixel), so brightness alone
+// finds its edges; colour is left to the tests that decide which quadrilateral is the paper.
 
 import type { WorkingCopy } from './working_copy';
 
@@ -11,9 +12,6 @@ export interface EdgeMap {
   /** Direction of the gradient (the edge's normal), in [0, pi). */
   readonly normal: Float32Array;
 }
-
-/** Colour weighs less than brightness: JPEG keeps colour coarser and noisier. */
-const _CHROMA_WEIGHT = 0.6;
 
 /**
  * Binomial blur [1 4 6 4 1] / 16 across and down (a Gaussian of sigma 1), edges clamped. It calms JPEG
@@ -52,31 +50,20 @@ function _planeBinomialBlur(plane: Float32Array, width: number, height: number):
 export function edgeMapOf(copy: WorkingCopy, minStrength: number): EdgeMap {
   const { width: w, height: h } = copy;
   const L = _planeBinomialBlur(copy.luma, w, h);
-  const C = _planeBinomialBlur(copy.chroma, w, h);
   const gx = new Float32Array(w * h);
   const gy = new Float32Array(w * h);
   const magnitude = new Float32Array(w * h);
-  // Sobel divided by 8 gives levels per pixel; the colour weight is folded in.
+  // Sobel divided by 8 gives levels per pixel.
   const k = 0.125;
-  const kc = 0.125 * _CHROMA_WEIGHT;
   for (let y = 1; y < h - 1; y++) {
     for (let x = 1, i = y * w + 1; x < w - 1; x++, i++) {
       const up = i - w;
       const down = i + w;
-      let sx = (L[up + 1]! + 2 * L[i + 1]! + L[down + 1]! - L[up - 1]! - 2 * L[i - 1]! - L[down - 1]!) * k;
-      let sy = (L[down - 1]! + 2 * L[down]! + L[down + 1]! - L[up - 1]! - 2 * L[up]! - L[up + 1]!) * k;
-      let m = sx * sx + sy * sy;
-      const cx = (C[up + 1]! + 2 * C[i + 1]! + C[down + 1]! - C[up - 1]! - 2 * C[i - 1]! - C[down - 1]!) * kc;
-      const cy = (C[down - 1]! + 2 * C[down]! + C[down + 1]! - C[up - 1]! - 2 * C[up]! - C[up + 1]!) * kc;
-      const mc = cx * cx + cy * cy;
-      if (mc > m) {
-        sx = cx;
-        sy = cy;
-        m = mc;
-      }
+      const sx = (L[up + 1]! + 2 * L[i + 1]! + L[down + 1]! - L[up - 1]! - 2 * L[i - 1]! - L[down - 1]!) * k;
+      const sy = (L[down - 1]! + 2 * L[down]! + L[down + 1]! - L[up - 1]! - 2 * L[up]! - L[up + 1]!) * k;
       gx[i] = sx;
       gy[i] = sy;
-      magnitude[i] = Math.sqrt(m);
+      magnitude[i] = Math.sqrt(sx * sx + sy * sy);
     }
   }
   const strength = new Float32Array(w * h);

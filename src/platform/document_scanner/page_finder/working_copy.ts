@@ -1,5 +1,5 @@
 // The small copy the page search runs on: the picture averaged over blocks of a whole factor, as brightness
-// and colourfulness, so that a red cloth and white paper of equal brightness still differ.
+// (where the edges are found) and colourfulness (which tells white paper from wood and cloth).
 
 /** Decoded pixels: RGB (3 bytes a pixel) or RGBA (4, alpha ignored), rows top to bottom. */
 export interface PictureFrame {
