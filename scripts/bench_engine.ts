@@ -260,7 +260,9 @@ async function bench(photos: readonly string[], fresh: boolean, findPage: boolea
         else wrong++;
       }
       // The scanner cuts out the page of a photo refused for its framing alone; reading it right is no fault.
-      const framingOnly = key.expectedErrors.every((sentence) => framingErrors.includes(sentence));
+      const framingOnly =
+        key.expectedErrors.length > 0 &&
+        key.expectedErrors.every((sentence) => framingErrors.includes(sentence));
       if (key.expectedErrors.length === 0 && error !== '') verdict = `REFUSED "${error}"`;
       else if (findPage && framingOnly && error === '' && wrong === 0 && refused === 0) {
         verdict = 'read right once the scanner cut out its page (the whole photo is refused for its framing)';
