@@ -8,7 +8,8 @@ import { fakeCameraVideo } from './support/fake_camera';
 
 const PHOTOS = 'tests/fixtures/whole_photos';
 const CAMERA_PHOTO = 'desk_dark_perspective';
-const video = join(tmpdir(), `quorvane-fake-camera-${process.env.E2E_PORT ?? 4179}-${process.pid}.y4m`);
+// Every process that loads this file (the runner and each worker) writes the same video to one path per port.
+const video = join(tmpdir(), `quorvane-fake-camera-${process.env.E2E_PORT ?? 4179}.y4m`);
 await fakeCameraVideo(join(PHOTOS, `${CAMERA_PHOTO}.jpg`), video);
 
 test.use({

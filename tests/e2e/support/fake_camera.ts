@@ -1,10 +1,13 @@
 // A still photo as Chromium's fake camera plays it: a one-frame Y4M (YUV 4:2:0, BT.601 studio range), which
 // --use-file-for-fake-video-capture loops as the camera's picture.
 
-import { writeFileSync } from 'node:fs';
+import { renameSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 
-/** Writes `photo` (any picture sharp reads) as a Y4M at `out`; the size is cut down to even numbers. */
+/**
+ * Writes `photo` (any picture sharp reads) as a Y4M at `out`, the size cut down to even numbers. The file is
+ * replaced whole, so a browser already reading it never sees half of it.
+ */
 export async function fakeCameraVideo(
   photo: string,
   out: string,
@@ -46,6 +49,8 @@ export async function fakeCameraVideo(
     }
   }
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`, 'ascii');
-  writeFileSync(out, Buffer.concat([header, luma, cb, cr]));
+  const partial = `${out}.${process.pid}.part`;
+  writeFileSync(partial, Buffer.concat([header, luma, cb, cr]));
+  renameSync(partial, out);
   return { width, height };
 }
