@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
 import { findChromium } from '../../scripts/chromium_path.mjs';
+import { expectAccessible } from './support/accessibility';
 import { fakeCameraVideo } from './support/fake_camera';
 
 const PHOTOS = 'tests/fixtures/whole_photos';
@@ -67,6 +68,7 @@ test.describe('the document scanner in Chromium', () => {
     await expect
       .poll(() => page.locator('video.qds-video').evaluate((v: HTMLVideoElement) => v.videoWidth))
       .toBeGreaterThan(0);
+    await expectAccessible(page, 'the scanner’s camera');
     await page.getByRole('button', { name: 'Take photo' }).click();
     await expect(screen).toHaveAttribute('data-scanner', 'adjust', { timeout: 30_000 });
     // Retake drops the photo and brings the camera back.
@@ -75,6 +77,7 @@ test.describe('the document scanner in Chromium', () => {
     await page.getByRole('button', { name: 'Take photo' }).click();
     await expect(screen).toHaveAttribute('data-scanner', 'adjust', { timeout: 30_000 });
     await expect(screen).toHaveAttribute('data-page-found', 'true');
+    await expectAccessible(page, 'the scanner’s corners');
 
     const corner = page.getByRole('button', { name: 'Bottom-right corner' });
     const before = Number(await corner.getAttribute('data-x'));
@@ -95,6 +98,7 @@ test.describe('the document scanner in Chromium', () => {
     await page.getByRole('button', { name: 'Keep' }).click();
     await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 30_000 });
     await expect(screen).toHaveAttribute('data-scanner', 'camera');
+    await expectAccessible(page, 'the scanner with a kept page');
     await page.getByRole('button', { name: 'Done' }).click();
     const pages = (await answer(page)) as { path: string }[];
     expect(pages).toHaveLength(1);
@@ -214,6 +218,7 @@ test.describe('the document scanner in Chromium', () => {
     await expect(page.getByLabel('Import photos')).toHaveCount(0);
     const camera = page.getByLabel('Take photo');
     await expect(camera).toHaveAttribute('capture', 'environment');
+    await expectAccessible(page, 'the scanner without a camera');
     // A bare grey card: nothing in it to find.
     const card = await sharp({ create: { width: 300, height: 400, channels: 3, background: '#6b6f76' } })
       .png()
