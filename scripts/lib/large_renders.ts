@@ -16,12 +16,12 @@ function _engineBench(args: string[], capture: boolean) {
   return run.stdout;
 }
 
-/** The folder of the renders, drawing them first when they are not there yet. */
-export async function largeRendersFolder(): Promise<string> {
-  const folder = _engineBench(['--large-folder'], true).trim();
+/** The folder of the renders, drawing them first when they are not there yet; `flags` pick the recipe set. */
+export async function largeRendersFolder(flags: readonly string[] = []): Promise<string> {
+  const folder = _engineBench(['--large-folder', ...flags], true).trim();
   if (!existsSync(join(folder, 'done'))) {
     console.error(`Rendering the 12-megapixel photos into ${folder} (once)...`);
-    _engineBench(['--render-large', folder], false);
+    _engineBench(['--render-large', folder, ...flags], false);
     await writeFile(join(folder, 'done'), '');
   }
   return folder;
