@@ -33,9 +33,12 @@ describe('results layout rules', () => {
     [124, 1, 1, 48],
     [500, 2, 2, 64],
     [1000, 0.8, 3, 48],
-  ])('answer grid at width %d and text scale %d: %d columns, tiles %d high', (width, scale, columns, height) => {
-    expect(answerGridLayout(width, scale)).toEqual({ columns, tileHeight: height });
-  });
+  ])(
+    'answer grid at width %d and text scale %d: %d columns, tiles %d high',
+    (width, scale, columns, height) => {
+      expect(answerGridLayout(width, scale)).toEqual({ columns, tileHeight: height });
+    },
+  );
 
   it('makes cards compact only on narrow screens with large text', () => {
     expect(responseCardsCompact(419, 1.6)).toBe(true);

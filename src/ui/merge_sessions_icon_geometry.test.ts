@@ -27,7 +27,9 @@ describe('mergeSessionsIconGeometry', () => {
     const side = g.back.right - overlapLeft;
     // The top side runs left to right: dashes at 0, 0.34 and 0.68 of it, each 0.22 of it long.
     const top = g.dashes.slice(0, 3);
-    expect(top.map((d) => (d.x1 - overlapLeft) / side)).toEqual([0, 0.34, 0.68].map((v) => expect.closeTo(v, 6)));
+    expect(top.map((d) => (d.x1 - overlapLeft) / side)).toEqual(
+      [0, 0.34, 0.68].map((v) => expect.closeTo(v, 6)),
+    );
     for (const d of top) {
       expect(d.y1).toBeCloseTo(overlapTop, 6);
       expect(d.x2 - d.x1).toBeCloseTo(0.22 * side, 6);

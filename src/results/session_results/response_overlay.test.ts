@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ResponsePoint, SurveyConfig } from '../../data/survey_config';
-import { answerGridPoints } from '../../engine/reading/bubble_rings';
 import { canonicalAnswerGrid, layoutFor } from '../../engine/form/form_template_geometry';
-import { overlayGuideFromGrid, overlayGuideFromPoints, overlayMarks, templateOverlayGuide } from './response_overlay';
+import { answerGridPoints } from '../../engine/reading/bubble_rings';
+import {
+  overlayGuideFromGrid,
+  overlayGuideFromPoints,
+  overlayMarks,
+  templateOverlayGuide,
+} from './response_overlay';
 
 const form = SurveyConfig.defaults();
 const answers = (value: (q: number) => number) =>
@@ -26,12 +31,27 @@ describe('overlay guide', () => {
 
   it('draws 150 dots from stored points, green at the chosen answers', () => {
     const guide = overlayGuideFromPoints(storedPoints(form), form)!;
-    const marks = overlayMarks(guide, answers((q) => (q % 5) + 1), form, 400, 500);
+    const marks = overlayMarks(
+      guide,
+      answers((q) => (q % 5) + 1),
+      form,
+      400,
+      500,
+    );
     expect(marks.dots).toHaveLength(150);
     expect(marks.dots.filter((dot) => dot.chosen)).toHaveLength(30);
     // Row 0 holds question 1 (answer 2: its second dot), then question 16 (answer 2).
     expect(marks.dots.slice(0, 10).map((dot) => dot.chosen)).toEqual([
-      false, true, false, false, false, false, true, false, false, false,
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
     ]);
     // Mapped from the 800 × 1000 page onto the 400 × 500 box.
     expect(marks.dots[0]!.x).toBeCloseTo(guide.points[0]!.x / 2, 6);
@@ -39,7 +59,13 @@ describe('overlay guide', () => {
 
   it('a blank answer gives only red dots', () => {
     const guide = overlayGuideFromPoints(storedPoints(form), form)!;
-    const marks = overlayMarks(guide, answers(() => 0), form, 400, 500);
+    const marks = overlayMarks(
+      guide,
+      answers(() => 0),
+      form,
+      400,
+      500,
+    );
     expect(marks.dots.some((dot) => dot.chosen)).toBe(false);
   });
 
@@ -60,7 +86,13 @@ describe('overlay guide', () => {
       includedQuestionCount: 30,
       scale: [new ResponsePoint(1, 'No'), new ResponsePoint(2, 'Maybe'), new ResponsePoint(3, 'Yes')],
     });
-    const marks = overlayMarks(overlayGuideFromGrid(canonicalAnswerGrid(layoutFor(form)), config), answers(() => 3), config, 800, 1000);
+    const marks = overlayMarks(
+      overlayGuideFromGrid(canonicalAnswerGrid(layoutFor(form)), config),
+      answers(() => 3),
+      config,
+      800,
+      1000,
+    );
     expect(marks.dots).toHaveLength(90);
     expect(marks.dots.filter((dot) => dot.chosen)).toHaveLength(30);
   });

@@ -4,11 +4,11 @@
 // Everything is in the engine's 800 × 1000 page image and is mapped onto the preview's box here.
 
 import type { DetectionPoints } from '../../data/column_codecs';
+import type { SurveyConfig } from '../../data/survey_config';
 import type { AnswerGrid, SurveyLayout } from '../../engine/form/form_template_geometry';
 import { SurveyProcessor } from '../../engine/pipeline/survey_processor';
 import { roundHalfAwayFromZero } from '../../engine/toolkit/rounding';
 import type { CanvasRect } from '../../engine/units';
-import type { SurveyConfig } from '../../data/survey_config';
 
 /** What the overlay draws; the empty guide (no grid, no points, no region) draws nothing. */
 export interface ResponseOverlayGuide {
@@ -32,7 +32,10 @@ export function overlayLayout(form: OverlayForm): SurveyLayout {
 }
 
 /** The guide of complete stored points (nothing to decode), or null when they are not complete. */
-export function overlayGuideFromPoints(points: DetectionPoints, form: OverlayForm): ResponseOverlayGuide | null {
+export function overlayGuideFromPoints(
+  points: DetectionPoints,
+  form: OverlayForm,
+): ResponseOverlayGuide | null {
   const processor = new SurveyProcessor();
   const layout = processor.layoutFor(form);
   if (!processor.hasCompleteDetectionPoints(points, layout, form.includedQuestionCount)) return null;

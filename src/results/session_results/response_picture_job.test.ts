@@ -39,7 +39,10 @@ describe('picture jobs', () => {
   it('recalibrates a stored page on its guide markers, decoding it at its own size', async () => {
     await storedPage('/documents/images/shifted.png', 6);
     decodes.length = 0;
-    const reply = await runResponsePictureJob({ kind: 'overlayGrid', path: '/documents/images/shifted.png', choiceCount: 5 }, io);
+    const reply = await runResponsePictureJob(
+      { kind: 'overlayGrid', path: '/documents/images/shifted.png', choiceCount: 5 },
+      io,
+    );
     expect(reply.kind === 'overlayGrid' && reply.grid?.calibrated).toBe(true);
     if (reply.kind !== 'overlayGrid' || !reply.grid) throw new Error('no grid');
     expect(reply.grid.leftXs[0]! - layout.leftXs[0]!).toBeGreaterThanOrEqual(4);
@@ -48,7 +51,10 @@ describe('picture jobs', () => {
 
   it('decodes a large picture at most 1,000 pixels high and still finds its markers', async () => {
     await storedPage('/documents/images/large.png', 6, { width: 2400, height: 3000 });
-    const reply = await runResponsePictureJob({ kind: 'overlayGrid', path: '/documents/images/large.png', choiceCount: 5 }, io);
+    const reply = await runResponsePictureJob(
+      { kind: 'overlayGrid', path: '/documents/images/large.png', choiceCount: 5 },
+      io,
+    );
     expect(reply.kind === 'overlayGrid' && reply.grid?.calibrated).toBe(true);
     const copy = await runResponsePictureJob({ kind: 'downscaled', path: '/documents/images/large.png' }, io);
     if (copy.kind !== 'downscaled') throw new Error('no copy');

@@ -13,7 +13,12 @@ function fakeStarter() {
     });
     const entry = { path: request.path, finish, terminated: false };
     started.push(entry);
-    return { result, terminate: () => void (entry.terminated = true) };
+    return {
+      result,
+      terminate: () => {
+        entry.terminated = true;
+      },
+    };
   };
   return { started, start };
 }

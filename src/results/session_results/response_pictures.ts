@@ -5,11 +5,10 @@
 // A picture larger than 1,000 pixels on its longer side is shown through a downscaled copy made in the
 // picture worker, and each response's overlay guide is prepared once and kept.
 
+import type { DetectionPoints } from '../../data/column_codecs';
 import { AnswerGrid } from '../../engine/form/form_template_geometry';
 import { exists as fileExists, readBytes, readRange } from '../../platform/files';
 import { readImageHeader } from '../../platform/image_codec';
-import { pictureDecodeLimit } from './response_picture_job';
-import { PictureJobCancelled, type QueuedPictureJob, ResponsePictureJobs } from './response_picture_jobs';
 import {
   type OverlayForm,
   overlayGuideFromGrid,
@@ -17,7 +16,8 @@ import {
   type ResponseOverlayGuide,
   templateOverlayGuide,
 } from './response_overlay';
-import type { DetectionPoints } from '../../data/column_codecs';
+import { pictureDecodeLimit } from './response_picture_job';
+import { PictureJobCancelled, type QueuedPictureJob, ResponsePictureJobs } from './response_picture_jobs';
 
 /** Bytes read to find a picture's size before deciding how to show it. */
 const _headerBytes = 256 * 1024;

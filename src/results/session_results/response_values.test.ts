@@ -110,15 +110,44 @@ describe('response values', () => {
   });
 
   it('clamps confidences and reads a missing one as 0', () => {
-    const r = response({ confidence: new Map([[1, 1.4], [2, -0.2]]) });
+    const r = response({
+      confidence: new Map([
+        [1, 1.4],
+        [2, -0.2],
+      ]),
+    });
     expect([confidenceFor(r, 1), confidenceFor(r, 2), confidenceFor(r, 3)]).toEqual([1, 0, 0]);
   });
 
   it.each([
-    ['edited to blank', { result: 0, original: 4, confidence: 0 }, 'edited', 'Q5: -', 'Edited: Invalid - Confidence 0%'],
-    ['edited 2 to 4', { result: 4, original: 2, confidence: 1 }, 'edited', 'Q5: 4', 'Edited: Agree - Confidence 100%'],
-    ['low, valid', { result: 2, original: 2, confidence: 0.619 }, 'lowConfidence', 'Q5: 2', 'Disagree - Confidence 62%'],
-    ['at the threshold', { result: 2, original: 2, confidence: 0.62 }, 'valid', 'Q5: 2', 'Disagree - Confidence 62%'],
+    [
+      'edited to blank',
+      { result: 0, original: 4, confidence: 0 },
+      'edited',
+      'Q5: -',
+      'Edited: Invalid - Confidence 0%',
+    ],
+    [
+      'edited 2 to 4',
+      { result: 4, original: 2, confidence: 1 },
+      'edited',
+      'Q5: 4',
+      'Edited: Agree - Confidence 100%',
+    ],
+    [
+      'low, valid',
+      { result: 2, original: 2, confidence: 0.619 },
+      'lowConfidence',
+      'Q5: 2',
+      'Disagree - Confidence 62%',
+    ],
+    [
+      'at the threshold',
+      { result: 2, original: 2, confidence: 0.62 },
+      'valid',
+      'Q5: 2',
+      'Disagree - Confidence 62%',
+    ],
     ['invalid', { result: 0, original: 0, confidence: 0.9 }, 'invalid', 'Q5: -', 'Invalid - Confidence 90%'],
   ] as const)('tile %s', (_, values, state, text, tooltip) => {
     const r = response({

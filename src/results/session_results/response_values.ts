@@ -53,7 +53,11 @@ export function responseCounts(response: ScanRecord, form: ResponseForm): Respon
  * Whether the response at `index` matches the search: its name (or number label) or "Response <n>" or n
  * itself contains the trimmed, lower-cased query. An empty query matches every response.
  */
-export function responseMatchesQuery(response: Pick<ScanRecord, 'name'>, index: number, query: string): boolean {
+export function responseMatchesQuery(
+  response: Pick<ScanRecord, 'name'>,
+  index: number,
+  query: string,
+): boolean {
   const s = query.trim().toLowerCase();
   if (s === '') return true;
   const number = String(index + 1);
