@@ -1,7 +1,8 @@
 // TODO: a stand-in for the home page until the home page issue builds it (that issue replaces this file): the
-// app title, the logo badge and the menu with the theme switch and the information pages.
+// app title, the logo badge and the menu with the theme switch, History and the information pages.
 
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import {
@@ -17,6 +18,7 @@ import {
 } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useRoutes } from '../app/routes';
+import { QuorDatabase } from '../data/quor_database';
 import { PageBody } from '../ui/page_insets';
 import { QuorvaneLogoBadge } from '../ui/quorvane_logo_badge';
 import { typeScale, useColorRoles, useThemeController } from '../ui/theme';
@@ -28,6 +30,8 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
   const routes = useRoutes();
   const menuButton = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The app's main store, handed to the pages opened from here.
+  const [database] = useState(() => new QuorDatabase());
   return (
     <Box data-page="home" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar
@@ -67,6 +71,17 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
             tabIndex={-1}
             slotProps={{ input: { 'aria-label': 'Dark Mode' } }}
           />
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenuOpen(false);
+            void routes.open('history', { database });
+          }}
+        >
+          <ListItemIcon>
+            <HistoryOutlined />
+          </ListItemIcon>
+          <ListItemText primary="History" />
         </MenuItem>
         <MenuItem
           onClick={() => {
