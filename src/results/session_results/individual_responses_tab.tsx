@@ -137,7 +137,7 @@ function ResponseList({
   return (
     <Box
       data-response-list=""
-      data-response-count={scans.length}
+      data-responses={scans.length}
       sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
     >
       {items.map((item) => {

@@ -46,8 +46,11 @@ export interface ResultsTest {
   sessionIds(): Promise<number[]>;
   exists(path: string): Promise<boolean>;
   downloads(): Promise<string[]>;
+  saveToDownloads(path: string): Promise<void>;
   readFile(path: string): Promise<string>;
-  fixtureRows(sessionId: number): Promise<{ session: Record<string, unknown>; images: Record<string, unknown>[] }>;
+  fixtureRows(
+    sessionId: number,
+  ): Promise<{ session: Record<string, unknown>; images: Record<string, unknown>[] }>;
   refuseForm(sessionId: number): Promise<void>;
   failNext(o: { sessions?: number; scans?: number }): void;
   openHistory(): void;
@@ -62,7 +65,10 @@ export interface ResultsTest {
 }
 
 /** Opens the test page (dark theme with `dark`); the pages' tours count as seen unless `tours` is set. */
-export async function openResultsTestPage(page: Page, o: { dark?: boolean; tours?: boolean } = {}): Promise<void> {
+export async function openResultsTestPage(
+  page: Page,
+  o: { dark?: boolean; tours?: boolean } = {},
+): Promise<void> {
   await page.goto(`./tests/e2e/pages/results.html${o.dark ? '?dark=1' : ''}`);
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
   if (!o.tours) {
@@ -76,7 +82,11 @@ export async function openResultsTestPage(page: Page, o: { dark?: boolean; tours
 }
 
 /** Runs `script` with the page's window.resultsTest and returns its result. */
-export function results<R, A>(page: Page, script: (t: ResultsTest, arg: A) => R, arg?: A): Promise<Awaited<R>> {
+export function results<R, A>(
+  page: Page,
+  script: (t: ResultsTest, arg: A) => R,
+  arg?: A,
+): Promise<Awaited<R>> {
   return page.evaluate(
     ({ source, arg }) => {
       const t = (window as unknown as { resultsTest: ResultsTest }).resultsTest;

@@ -5,8 +5,14 @@
 import { createRoot } from 'react-dom/client';
 import { appRouteTable } from '../../../src/app/route_table';
 import { RouteTableProvider } from '../../../src/app/routes';
-import { encodeDetectionPoints, encodeDoubleMap, encodeIntMap, encodeQuestionSet } from '../../../src/data/column_codecs';
+import {
+  encodeDetectionPoints,
+  encodeDoubleMap,
+  encodeIntMap,
+  encodeQuestionSet,
+} from '../../../src/data/column_codecs';
 import { writeJson } from '../../../src/data/json_codec';
+import { PhoneDownloads } from '../../../src/data/phone_downloads';
 import { QuorDatabase } from '../../../src/data/quor_database';
 import { storeCount } from '../../../src/data/quor_database/core';
 import { SessionTiming } from '../../../src/data/session_timing';
@@ -74,8 +80,10 @@ function bytesOf(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
 }
 
-const mapOf = (record: Record<string, number>) => new Map(Object.entries(record).map(([k, v]) => [Number(k), v]));
-const recordOf = (map: ReadonlyMap<number, number>) => Object.fromEntries([...map].map(([k, v]) => [String(k), v]));
+const mapOf = (record: Record<string, number>) =>
+  new Map(Object.entries(record).map(([k, v]) => [Number(k), v]));
+const recordOf = (map: ReadonlyMap<number, number>) =>
+  Object.fromEntries([...map].map(([k, v]) => [String(k), v]));
 
 function configOf(spec: SessionSpec): SurveyConfig {
   const labels = ['Strongly Disagree', 'Disagree', 'Neutral', 'Agree', 'Strongly Agree'];
@@ -92,7 +100,10 @@ async function picturePath(response: ResponseSpec): Promise<string> {
   const picture = response.picture;
   const name = `/documents/images/seed_${++pictureCounter}${picture === 'missing' ? '.jpg' : (picture.ext ?? '.jpg')}`;
   if (picture !== 'missing') {
-    await writeBytes(name, 'base64' in picture ? bytesOf(picture.base64) : new TextEncoder().encode(picture.text));
+    await writeBytes(
+      name,
+      'base64' in picture ? bytesOf(picture.base64) : new TextEncoder().encode(picture.text),
+    );
   }
   return name;
 }
@@ -145,7 +156,14 @@ async function seedSession(spec: SessionSpec): Promise<number> {
       const a = answersOf(response);
       const scans = await database.imagesForSession(id);
       const { tally, questionTally } = storeCount(config, [...scans, { result: a.result }]);
-      await database.addScan({ sessionId: id, config, path: await picturePath(response), ...a, tally, questionTally });
+      await database.addScan({
+        sessionId: id,
+        config,
+        path: await picturePath(response),
+        ...a,
+        tally,
+        questionTally,
+      });
     }
     const names = spec.responses.map((response) => response.name);
     const scans = await database.imagesForSession(id);
@@ -184,7 +202,9 @@ const resultsTest: ResultsTest = {
       displayName: session.displayName,
       name: session.name,
       tally: recordOf(session.tally),
-      questionTally: Object.fromEntries([...session.questionTally].map(([q, counts]) => [String(q), recordOf(counts)])),
+      questionTally: Object.fromEntries(
+        [...session.questionTally].map(([q, counts]) => [String(q), recordOf(counts)]),
+      ),
     };
   },
   async sessionIds() {
@@ -197,6 +217,9 @@ const resultsTest: ResultsTest = {
     } catch {
       return [];
     }
+  },
+  async saveToDownloads(path) {
+    await PhoneDownloads.save(path);
   },
   async readFile(path) {
     const bytes = await readBytes(path);

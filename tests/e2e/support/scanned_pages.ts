@@ -35,7 +35,10 @@ export function scannedPage(name: string, included = 30, points = 5): ScannedPag
       questionCount: 30,
       includedQuestionCount: included,
       categories: [],
-      scale: Array.from({ length: points }, (_, i) => ({ value: i + 1, label: labels[i] ?? `Point ${i + 1}` })),
+      scale: Array.from({ length: points }, (_, i) => ({
+        value: i + 1,
+        label: labels[i] ?? `Point ${i + 1}`,
+      })),
     };
     const configFile = join(cache, `${name}.config.json`);
     writeFileSync(configFile, JSON.stringify(config));
