@@ -3,6 +3,8 @@
 import { openDownloadedSessionBackup } from '../backup/backup_transfer';
 import { offerFileDownloadOrShare, showDownloadConfirmation } from '../files/downloaded_files';
 import { downloadedFilesRoute } from '../files/downloaded_files_page/downloaded_files_page';
+import { surveyFormDownloadRoute } from '../forms/survey_form_download_page/survey_form_download_page';
+import { surveySetupRoute } from '../forms/survey_setup_page/survey_setup_page';
 import { HistoryPage } from '../results/history_page';
 import { exportSessionReport } from '../results/report_export_flow';
 import { sessionResultsRoute } from '../results/session_results/session_results_page';
@@ -66,4 +68,6 @@ export const appRouteTable: RouteTable = {
   sessionReportExport: async (from, { session, scans }) => {
     await exportSessionReport({ page: from.page, routes: routesFrom(appRouteTable, from) }, session, scans);
   },
+  surveyFormDownload: (from, inputs) => from.page.navigator.push(surveyFormDownloadRoute(inputs)),
+  surveySetup: (from, { config }) => from.page.navigator.push(surveySetupRoute(config)),
 };

@@ -6,7 +6,9 @@ import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import type { DownloadedFile } from '../data/downloaded_file';
 import type { QuorDatabase } from '../data/quor_database';
 import type { ScanRecord } from '../data/scan_record';
+import type { SurveyConfig, SurveyFormOptions } from '../data/survey_config';
 import type { SurveySession } from '../data/survey_session';
+import type { FormDesignerInputs } from '../forms/survey_form_download_page/form_designer_fields';
 import type { ShareAnchor } from '../platform/downloads';
 import type { SessionResultsInputs } from '../results/session_results/session_results_page';
 import type { CoachMarkStep, HomeCoachMarksOverlayProps } from '../shell/coach_marks/coach_marks_overlay';
@@ -55,6 +57,10 @@ export interface RouteMap {
   sessionResults: { args: SessionResultsInputs; result: undefined };
   /** Exports a session as a Word or Excel report (format sheet, build, delivery); shows its own failures. */
   sessionReportExport: { args: { session: SurveySession; scans: readonly ScanRecord[] }; result: undefined };
+  /** The form designer, opened with the last generated form's settings; the options of the form to generate. */
+  surveyFormDownload: { args: FormDesignerInputs; result: SurveyFormOptions };
+  /** The survey setup page before a session; the session's configuration with its categories. */
+  surveySetup: { args: { config: SurveyConfig }; result: SurveyConfig };
 }
 
 export type RouteName = keyof RouteMap;

@@ -6,7 +6,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, Card, IconButton, Tooltip } from '@mui/material';
 import { useRef } from 'react';
 import { formatTiming, type SessionTiming } from '../data/session_timing';
-import { useElementWidth } from '../ui/element_width';
+import { useElementSize } from '../ui/element_size';
 import { useNavigator } from '../ui/navigator';
 import type { NavigatorHandle } from '../ui/navigator_stack';
 import { useTextScale } from '../ui/text_scale';
@@ -48,7 +48,7 @@ export function SessionTimingCard({ timing }: { timing: SessionTiming | null }) 
   const nav = useNavigator();
   const scale = useTextScale();
   const tilesRef = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(tilesRef);
+  const width = useElementSize(tilesRef).width;
   const columns = timingTileColumns(width, scale);
   return (
     <Card data-session-timing-card="" sx={{ p: 1.5, borderRadius: '12px' }}>

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { motionDuration, useReducedMotion } from './motion';
 import {
+  type BackArrivedListener,
   type NavigatorHandle,
   NavigatorStack,
   type PageEntry,
@@ -23,7 +24,7 @@ import {
 import { useColorRoles } from './theme';
 
 export { type AppLifecycleEvent, onAppLifecycle, useAppLifecycle } from './app_lifecycle';
-export type { NavigatorHandle, PageHandle, Route } from './navigator_stack';
+export type { BackArrivedListener, NavigatorHandle, PageHandle, Route } from './navigator_stack';
 
 const NavigatorContext = createContext<NavigatorHandle | null>(null);
 const PageContext = createContext<PageHandle<unknown> | null>(null);
@@ -40,6 +41,19 @@ export function usePage<T = unknown>(): PageHandle<T> {
   const page = useContext(PageContext);
   if (!page) throw new Error('This component is not inside a navigator page.');
   return page as PageHandle<T>;
+}
+
+/**
+ * Calls `onBack` each time a back action reaches this page, with whether it left the page. A page that refuses
+ * back for a state of its own (`usePage().setRefuseBack`) undoes that state here. The latest `onBack` is called.
+ */
+export function useBackArrived(onBack: BackArrivedListener): void {
+  const page = usePage();
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => page.onBackArrived((popped) => latest.current(popped)), [page]);
 }
 
 /** A route from a component, the common case: `pageRoute(() => <SettingsPage />, { name: 'settings' })`. */

@@ -9,7 +9,7 @@ import { memo, useRef } from 'react';
 import type { ScanRecord } from '../../data/scan_record';
 import type { SurveyConfig } from '../../data/survey_config';
 import { DialogFrame, showDialog } from '../../ui/dialogs';
-import { useElementWidth } from '../../ui/element_width';
+import { useElementSize } from '../../ui/element_size';
 import { useNavigator } from '../../ui/navigator';
 import type { NavigatorHandle } from '../../ui/navigator_stack';
 import { useTextScale } from '../../ui/text_scale';
@@ -116,7 +116,7 @@ export const IndividualAnswerGrid = memo(function IndividualAnswerGrid({
   const nav = useNavigator();
   const scale = useTextScale();
   const ref = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(ref);
+  const width = useElementSize(ref).width;
   const { columns, tileHeight } = answerGridLayout(width, scale);
   const editAnswer = async (q: number) => {
     const value = await showCorrectionDialog(nav, q, config);

@@ -6,7 +6,7 @@ import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { Box, Button } from '@mui/material';
 import { useRef } from 'react';
-import { useElementWidth } from '../../ui/element_width';
+import { useElementSize } from '../../ui/element_size';
 import { actionBarStacked } from '../results_layout';
 
 /** The actions the bar runs; a missing one leaves its button disabled. */
@@ -18,7 +18,7 @@ export interface SessionActions {
 
 export function SessionActionBar({ actions }: { actions: SessionActions }) {
   const ref = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(ref);
+  const width = useElementSize(ref).width;
   const stacked = width > 0 && actionBarStacked(width);
   return (
     <Box ref={ref} data-action-bar="" data-stacked={stacked ? 'true' : 'false'}>
