@@ -47,6 +47,10 @@ export interface ResultsTest {
   exists(path: string): Promise<boolean>;
   downloads(): Promise<string[]>;
   saveToDownloads(path: string): Promise<void>;
+  /** The files in the export folder. */
+  exportedNames(): Promise<string[]>;
+  /** Puts a folder where the session's report of that kind would be written. */
+  blockReportPath(sessionId: number, extension: 'docx' | 'xlsx'): Promise<void>;
   readFile(path: string): Promise<string>;
   fixtureRows(
     sessionId: number,

@@ -13,12 +13,13 @@ import {
 } from '../../../src/data/column_codecs';
 import { writeJson } from '../../../src/data/json_codec';
 import { PhoneDownloads } from '../../../src/data/phone_downloads';
+import { sessionReportName } from '../../../src/data/produced_file_names';
 import { QuorDatabase } from '../../../src/data/quor_database';
 import { storeCount } from '../../../src/data/quor_database/core';
 import { SessionTiming } from '../../../src/data/session_timing';
 import { CategoryRange, ResponsePoint, SurveyConfig } from '../../../src/data/survey_config';
 import { installWebNativeLayer } from '../../../src/platform/downloads';
-import { exists, listFolder, readBytes, writeBytes } from '../../../src/platform/files';
+import { createFolder, exists, listFolder, readBytes, writeBytes } from '../../../src/platform/files';
 import { HistoryPage } from '../../../src/results/history_page';
 import { sessionResultsRoute } from '../../../src/results/session_results/session_results_page';
 import { PageNavigator, pageRoute } from '../../../src/ui/navigator';
@@ -217,6 +218,17 @@ const resultsTest: ResultsTest = {
     } catch {
       return [];
     }
+  },
+  async exportedNames() {
+    try {
+      return (await listFolder('/documents/exports')).map((entry) => entry.name);
+    } catch {
+      return [];
+    }
+  },
+  async blockReportPath(sessionId, extension) {
+    const session = (await database.session(sessionId))!;
+    await createFolder(`/documents/exports/${sessionReportName(session.id, session.date, extension)}`);
   },
   async saveToDownloads(path) {
     await PhoneDownloads.save(path);
