@@ -6,7 +6,7 @@ import type { ScannedReply } from '../support/scanned_pages';
 
 export interface ResponseSpec {
   /** The stored picture: bytes, a text that is no picture, or none at all. */
-  readonly picture: { base64: string; ext?: string } | { text: string; ext?: string } | 'missing';
+  readonly picture: { base64: string; ext?: string } | { text: string; ext?: string } | 'missing' | 'shared';
   readonly reply: ScannedReply;
   /** Answers to questions 1, 2, … instead of the reply's (also as the first reading). */
   readonly result?: readonly number[];
@@ -21,6 +21,8 @@ export interface SessionSpec {
   readonly categories?: readonly (readonly [string, number, number])[];
   readonly timing?: readonly [number, number, number, boolean];
   readonly responses: readonly ResponseSpec[];
+  /** The picture of every response whose picture is 'shared' (sent once), base64; each gets its own copy. */
+  readonly sharedPicture?: string;
   /** Insert every response in one transaction (large sessions). */
   readonly bulk?: boolean;
 }

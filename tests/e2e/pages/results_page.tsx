@@ -97,8 +97,8 @@ function configOf(spec: SessionSpec): SurveyConfig {
   });
 }
 
-async function picturePath(response: ResponseSpec): Promise<string> {
-  const picture = response.picture;
+async function picturePath(response: ResponseSpec, shared?: string): Promise<string> {
+  const picture = response.picture === 'shared' ? { base64: shared! } : response.picture;
   const name = `/documents/images/seed_${++pictureCounter}${picture === 'missing' ? '.jpg' : (picture.ext ?? '.jpg')}`;
   if (picture !== 'missing') {
     await writeBytes(
@@ -131,7 +131,7 @@ async function seedSession(spec: SessionSpec): Promise<number> {
     // Many responses at once: one transaction through the store's handle, then the store's own recount.
     const db = await database.db;
     const paths: string[] = [];
-    for (const response of spec.responses) paths.push(await picturePath(response));
+    for (const response of spec.responses) paths.push(await picturePath(response, spec.sharedPicture));
     await db.transaction(async (tx) => {
       for (const [i, response] of spec.responses.entries()) {
         const a = answersOf(response);
