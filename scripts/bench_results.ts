@@ -48,6 +48,7 @@ const call = <R, A>(page: Page, script: (t: ResultsTest, arg: A) => R, arg?: A) 
   page.evaluate(
     ({ source, arg }) => {
       const t = (window as unknown as { resultsTest: ResultsTest }).resultsTest;
+      // biome-ignore lint/security/noGlobalEval: the script hands a function over as text
       return globalThis.eval(source)(t, arg);
     },
     { source: `(${script.toString()})`, arg },
