@@ -13,7 +13,7 @@ import { useElementSize } from '../../ui/element_size';
 import { useNavigator } from '../../ui/navigator';
 import type { NavigatorHandle } from '../../ui/navigator_stack';
 import { useTextScale } from '../../ui/text_scale';
-import { type ColorRoles, typeScale, useColorRoles } from '../../ui/theme';
+import { type ColorRoles, typeScale, useColorRoles, useThemeScheme } from '../../ui/theme';
 import { answerGridLayout } from '../results_layout';
 import { type AnswerTileState, answerTileValues } from './response_values';
 
@@ -26,8 +26,7 @@ interface _TileColors {
 }
 
 /** The colours of a tile state in the current theme. */
-function _tileColors(state: AnswerTileState, roles: ColorRoles): _TileColors {
-  const dark = roles.dark;
+function _tileColors(state: AnswerTileState, roles: ColorRoles, dark: boolean): _TileColors {
   switch (state) {
     case 'edited':
       return {
@@ -153,8 +152,9 @@ function AnswerTile({
   onTap: (q: number) => void;
 }) {
   const roles = useColorRoles();
+  const dark = useThemeScheme().dark;
   const tile = answerTileValues(response, q, config);
-  const colors = _tileColors(tile.state, roles);
+  const colors = _tileColors(tile.state, roles, dark);
   const Icon =
     tile.state === 'edited'
       ? EditOutlined

@@ -10,7 +10,7 @@ import type { ScanRecord } from '../../data/scan_record';
 import type { SurveyConfig } from '../../data/survey_config';
 import { useNavigator } from '../../ui/navigator';
 import type { NavigatorHandle } from '../../ui/navigator_stack';
-import { cssColor, useColorRoles, withOpacity } from '../../ui/theme';
+import { cssColor, useThemeScheme, withOpacity } from '../../ui/theme';
 import { showInfoDialog } from '../info_dialog';
 import {
   chosenDotColor,
@@ -40,7 +40,7 @@ export function ResponseImagePreview({
   catalog: ResponsePictureCatalog;
 }) {
   const nav = useNavigator();
-  const roles = useColorRoles();
+  const scheme = useThemeScheme();
   const [guide, setGuide] = useState<ResponseOverlayGuide>(emptyOverlayGuide);
   const { id, path, detectionPoints } = response;
 
@@ -93,7 +93,7 @@ export function ResponseImagePreview({
           top: 8,
           right: 8,
           borderRadius: '50%',
-          bgcolor: cssColor(withOpacity(roles.argb.surface, 0.9)),
+          bgcolor: cssColor(withOpacity(scheme.surface, 0.9)),
         }}
       >
         <Tooltip title="Visual guides">
