@@ -64,6 +64,8 @@ export function HistoryPage({ database }: { database: QuorDatabase }) {
   const snackBar = useSnackBar();
   const roles = useColorRoles();
   const [listing, setListing] = useState<_Listing>({ state: 'pending' });
+  const shown = useRef(false);
+  shown.current = listing.state === 'loaded';
   const [load, setLoad] = useState(0);
   const tourAttempted = useRef(false);
   const targets = useMemo(
@@ -88,11 +90,9 @@ export function HistoryPage({ database }: { database: QuorDatabase }) {
       (error: unknown) => {
         if (!live || !page.isShown()) return;
         console.warn('The saved sessions could not be loaded.', error);
-        setListing((current) => {
-          if (current.state !== 'loaded') return { state: 'failed' };
-          snackBar.show('Could not load the saved sessions.');
-          return current;
-        });
+        // A list already shown stays; only a first load ends in the failure text.
+        if (shown.current) snackBar.show('Could not load the saved sessions.');
+        else setListing({ state: 'failed' });
       },
     );
     return () => {
