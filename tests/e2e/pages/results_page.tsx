@@ -160,7 +160,7 @@ async function seedSession(spec: SessionSpec): Promise<number> {
       await database.addScan({
         sessionId: id,
         config,
-        path: await picturePath(response),
+        path: await picturePath(response, spec.sharedPicture),
         ...a,
         tally,
         questionTally,
