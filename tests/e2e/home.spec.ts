@@ -160,7 +160,9 @@ test('the menu fits a screen 200 wide and a back closes it', async ({ page }) =>
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
 });
 
-test('Backup & Transfer and History open their pages, which say they are not built yet', async ({ page }) => {
+test('Backup & Transfer opens its stand-in from the menu, and the History tile opens History', async ({
+  page,
+}) => {
   await openHome(page);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Backup & Transfer' }).click();
@@ -170,7 +172,9 @@ test('Backup & Transfer and History open their pages, which say they are not bui
   );
   await page.getByRole('button', { name: 'Close' }).click();
   await tile(page, 'History').click();
-  await expect(page.locator('[data-page="history"]')).toContainText('History is not built yet');
+  await expect(page.locator('[data-page="history"]')).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(home(page)).toBeVisible();
 });
 
 test("with reduced motion the menu icon jumps and the busy panel's logo stands still", async ({ page }) => {
