@@ -5,7 +5,9 @@
 // TODO: replace this `BackupTransferPage` with the real page (importing a given copy at once, owning it) when
 // the backup export and import land.
 
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import { AppBar, Box, Button, IconButton, Toolbar } from '@mui/material';
 import type { DownloadedFile } from '../data/downloaded_file';
 import { errorDisplayText } from '../data/downloaded_files_text';
 import { BACKUP_CHANNEL, type BackupChannel } from '../platform/channels/backup_channel';
@@ -13,8 +15,10 @@ import { TypedChannel } from '../platform/channels/typed';
 import { appDirectory, deleteFile, deleteFolder, listFolder } from '../platform/files';
 import { basename, dirname, isInside } from '../platform/files/path';
 import { showMessageDialog } from '../ui/dialogs';
+import { usePage } from '../ui/navigator';
 import type { PageHandle, Route } from '../ui/navigator_stack';
-import { StandInPage } from '../ui/stand_in_page';
+import { PageBody } from '../ui/page_insets';
+import { typeScale, useColorRoles } from '../ui/theme';
 
 const _channel = new TypedChannel<BackupChannel>(BACKUP_CHANNEL);
 
@@ -73,18 +77,41 @@ export function backupTransferRoute(backupPath: string | null = null): Route {
   return { name: 'backup-transfer', build: () => <BackupTransferPage backupPath={backupPath} /> };
 }
 
-export function BackupTransferPage({ backupPath }: { backupPath: string | null }) {
+function BackupTransferPage({ backupPath }: { backupPath: string | null }) {
+  const page = usePage();
+  const roles = useColorRoles();
   return (
-    <StandInPage
-      dataPage="backup-transfer"
-      marker="backup-stand-in"
-      title="Backup & Transfer"
-      heading={backupPath ? 'The import page is not built yet' : 'Backup & Transfer is not built yet'}
-      icon={Inventory2Outlined}
+    <Box
+      data-page="backup-transfer"
+      data-backup-stand-in=""
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
     >
-      {backupPath
-        ? `This version of the app can read the saved backup ${basename(backupPath)}, but it cannot import sessions from it yet. Nothing was changed.`
-        : 'This version of the app cannot export sessions to a backup or import them from one yet.'}
-    </StandInPage>
+      <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)', flex: '0 0 auto' }}>
+        <Toolbar sx={{ gap: 1, pl: { xs: 1 } }}>
+          <IconButton aria-label="Back" onClick={() => page.pop()} sx={{ color: 'inherit' }}>
+            <ArrowBack />
+          </IconButton>
+          <Box component="h1" sx={{ ...typeScale.titleLarge, m: 0 }}>
+            Backup & Transfer
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <PageBody>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 4 }}>
+          <Inventory2Outlined sx={{ fontSize: 48, color: roles.primary }} />
+          <Box component="h2" sx={{ ...typeScale.titleLarge, m: 0, textAlign: 'center' }}>
+            {backupPath ? 'The import page is not built yet' : 'Backup & Transfer is not built yet'}
+          </Box>
+          <Box sx={{ ...typeScale.bodyMedium, color: roles.onSurfaceVariant, textAlign: 'center' }}>
+            {backupPath
+              ? `This version of the app can read the saved backup ${basename(backupPath)}, but it cannot import sessions from it yet. Nothing was changed.`
+              : 'This version of the app cannot export sessions to a backup or import them from one yet.'}
+          </Box>
+          <Button variant="contained" disableElevation onClick={() => page.pop()}>
+            Close
+          </Button>
+        </Box>
+      </PageBody>
+    </Box>
   );
 }
