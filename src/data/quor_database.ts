@@ -24,6 +24,7 @@ import {
   storeResponseMatches,
   storeTimingText,
 } from './quor_database/core';
+import { importedScansSweep } from './quor_database/imported_scans';
 import { mergeReduceSources, mergeRun, mergeSweepStaging } from './quor_database/merge';
 import { pictureDelete } from './quor_database/pictures';
 import { rowsReadScans, rowsReadSession, rowTiming, rowToSession } from './quor_database/rows';
@@ -48,8 +49,10 @@ async function _open(path: string): Promise<SqlDatabase> {
     await db.close().catch(() => {});
     throw error;
   }
-  // Leftovers of a merge cut off in an earlier run take space and belong to nothing; losing them is harmless.
+  // Leftovers of a merge or an import cut off in an earlier run take space and belong to nothing; losing them is
+  // harmless.
   await mergeSweepStaging().catch(() => {});
+  await importedScansSweep(db).catch(() => {});
   return db;
 }
 

@@ -16,6 +16,7 @@ test.describe('platform ports in Chromium', () => {
       'workers: ',
       'image codec: ',
       'worker: files: ',
+      'worker: file handles: ',
       'worker: image codec: ',
     ]) {
       expect(

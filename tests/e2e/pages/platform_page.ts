@@ -5,6 +5,7 @@ import * as channels from '../../../src/platform/channels';
 import { channelsContract } from '../../../src/platform/channels/contract';
 import * as clock from '../../../src/platform/clock';
 import { clockContract } from '../../../src/platform/clock/contract';
+import { expectRejects } from '../../../src/platform/contract_kit';
 import * as files from '../../../src/platform/files';
 import { filesContract } from '../../../src/platform/files/contract';
 import * as codec from '../../../src/platform/image_codec';
@@ -29,6 +30,13 @@ declare global {
 async function runContracts(): Promise<CaseResult[]> {
   const { suite, run } = collectingSuite();
   filesContract(suite, files, 'files: ');
+  suite.test('files: file handles are refused on the main thread with a sentence', async () => {
+    const path = '/temporary/main-thread-handle.bin';
+    await files.writeText(path, 'x');
+    for (const open of [files.openReadHandle, files.openAppendHandle]) {
+      await expectRejects(() => open(path), { code: 'io', message: /only inside a worker/ });
+    }
+  });
   sqlContract(suite, sql, 'sql: ');
   channelsContract(suite, channels, 'channels: ');
   clockContract(suite, clock, 'clock: ');
