@@ -1,9 +1,10 @@
 // TODO: a stand-in for the home page until the home page issue builds it (that issue replaces this file): the
-// app title, the logo badge and the menu with the theme switch and the information pages.
+// app title, the logo badge and the menu with the theme switch, the information pages and Backup & Transfer.
 
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import {
   AppBar,
   Box,
@@ -16,6 +17,7 @@ import {
   Toolbar,
 } from '@mui/material';
 import { useRef, useState } from 'react';
+import { backupTransferRoute } from '../backup/backup_transfer';
 import { InformationPage } from '../shell/information_page';
 import { useNavigator } from '../ui/navigator';
 import { PageBody } from '../ui/page_insets';
@@ -79,6 +81,17 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
             <InfoOutlined />
           </ListItemIcon>
           <ListItemText primary="Information" />
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenuOpen(false);
+            void navigator.push(backupTransferRoute());
+          }}
+        >
+          <ListItemIcon>
+            <SwapHoriz />
+          </ListItemIcon>
+          <ListItemText primary="Backup & Transfer" />
         </MenuItem>
       </Menu>
       <PageBody>

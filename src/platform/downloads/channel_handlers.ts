@@ -1,7 +1,10 @@
 // The "native" handlers of the channels "quorvane/files" and "quorvane/backup" over the Downloads stand-in.
 
 import { notImplemented, registerNativeChannel } from '../channels';
+import { BACKUP_CHANNEL, type BackupChannel } from '../channels/backup_channel';
+import { registerNativeHandlers } from '../channels/typed';
 import {
+  downloadsChosenCopy,
   downloadsCopyForImport,
   downloadsDelete,
   downloadsList,
@@ -11,7 +14,6 @@ import {
 import type { BrowserHandOff } from './hand_off';
 
 export const filesChannelName = 'quorvane/files';
-export const backupChannelName = 'quorvane/backup';
 
 /** The handler of "quorvane/files", handing files to the browser through `handOff`. */
 export function filesChannelHandler(handOff: BrowserHandOff) {
@@ -46,16 +48,21 @@ export function filesChannelHandler(handOff: BrowserHandOff) {
 }
 
 /**
- * The handler of "quorvane/backup" as far as the Downloads stand-in serves it: "readDownloadedBackup" {"uri"}
- * gives the path of a copy in the temporary directory.
+ * Installs the handlers of "quorvane/backup": the file chooser of `handOff` for "pickSessionBackup" and the
+ * Downloads stand-in for "readDownloadedBackup"; both answer a copy in the temporary directory.
  */
-export async function backupChannelHandler(method: string, args: unknown): Promise<unknown> {
-  if (method === 'readDownloadedBackup') return downloadsCopyForImport(args);
-  throw notImplemented(backupChannelName, method);
+export function registerBackupChannel(handOff: BrowserHandOff): void {
+  registerNativeHandlers<BackupChannel>(BACKUP_CHANNEL, {
+    pickSessionBackup: async () => {
+      const chosen = await handOff.chooseFile('.quorvane');
+      return chosen === null ? null : downloadsChosenCopy(chosen);
+    },
+    readDownloadedBackup: (args) => downloadsCopyForImport(args),
+  });
 }
 
 /** Registers both stand-ins with `handOff`. */
 export function registerDownloadChannels(handOff: BrowserHandOff): void {
   registerNativeChannel(filesChannelName, filesChannelHandler(handOff));
-  registerNativeChannel(backupChannelName, backupChannelHandler);
+  registerBackupChannel(handOff);
 }

@@ -118,10 +118,8 @@ describe('the Downloads folder stand-in', () => {
       '/documents/exports/quorvane_backup_2_sessions.quorvane',
     );
     const copy = await backup.invokeMethod<string>('readDownloadedBackup', { uri: saved?.uri });
-    expect(copy).toMatch(
-      /^\/temporary\/quorvane_import_download_\d+_[0-9a-f]{8}\/quorvane_backup_2_sessions\.quorvane$/,
-    );
+    expect(copy).toMatch(/^\/temporary\/quorvane_selected_backup_[0-9a-f]{16}\.quorvane$/);
     expect(await files.readText(copy!)).toBe('ZIP');
-    expect((await fails(backup.invokeMethod('pickSessionBackup'))).code).toBe('unimplemented');
+    expect((await fails(backup.invokeMethod('pickSessionBackup'))).message).toMatch(/needs a browser/);
   });
 });

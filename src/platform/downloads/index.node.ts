@@ -6,7 +6,7 @@ import { registerDownloadChannels } from './channel_handlers';
 import type { BrowserHandOff } from './hand_off';
 import type * as T from './index';
 
-export { backupChannelHandler, filesChannelHandler } from './channel_handlers';
+export { filesChannelHandler, registerBackupChannel } from './channel_handlers';
 export type { ShareAnchor } from './index';
 
 function _noBrowser(what: string): PlatformException {
@@ -21,6 +21,9 @@ export const nodeHandOff: BrowserHandOff = {
   },
   async share() {
     throw _noBrowser('Sharing a file');
+  },
+  async chooseFile() {
+    throw _noBrowser('Choosing a file');
   },
 };
 
