@@ -62,7 +62,8 @@ export function showImportConfirmation(
               <Box>{duplicatesHeadingText(listed.length)}</Box>
               <Box sx={{ height: 8 }} />
               {duplicateLabelLines(labels).map((line, i) => (
-                <Box key={`${i}-${line}`} data-duplicate-line="" sx={{ overflowWrap: 'anywhere' }}>
+                // biome-ignore lint/suspicious/noArrayIndexKey: a list drawn once, whose labels may repeat
+                <Box key={i} data-duplicate-line="" sx={{ overflowWrap: 'anywhere' }}>
                   {line}
                 </Box>
               ))}
@@ -143,8 +144,8 @@ const _about: [string, boolean][] = [
 
 /** The About dialog of Backup & Transfer. */
 export async function showBackupAbout(nav: NavigatorHandle): Promise<void> {
-  const spans: ReactNode[] = _about.map(([text, bold], i) => (
-    <Fragment key={`${i}-${text.slice(0, 8)}`}>{bold ? <b>{text}</b> : text}</Fragment>
+  const spans: ReactNode[] = _about.map(([text, bold]) => (
+    <Fragment key={text}>{bold ? <b>{text}</b> : text}</Fragment>
   ));
   await showDialog<void>(
     nav,

@@ -103,14 +103,17 @@ export async function writeBackup(rows: JsonObject[], folder: string): Promise<s
         );
       }
       const extension = validatePhoto(bytes);
+      // The digest runs on the platform's own threads while the copy is written here.
+      const digest = sha256Hex(bytes);
+      digest.catch(() => {});
       const entry = `photos/${s}_${k}.${extension}`;
-      scan.set('photo', entry);
-      scan.set('photoSha256', await sha256Hex(bytes));
-      scan.set('photoSize', bytes.length);
       // Not flushed: a copy in the temporary directory is checked again when it is archived.
       const path = joinPath(folder, `${s}_${k}.${extension}`);
       await _writeCopy(path, bytes);
       copies.push({ entry, path, crc: crc32(bytes) });
+      scan.set('photo', entry);
+      scan.set('photoSha256', await digest);
+      scan.set('photoSize', bytes.length);
     }
     row.set('fingerprint', await sessionFingerprint(row));
   }
@@ -133,7 +136,8 @@ export async function writeBackup(rows: JsonObject[], folder: string): Promise<s
   );
 
   const archivePath = joinPath(folder, sessionBackupName(rows.length));
-  const out = await openAppendHandle(archivePath);
+  // Atomic: a failed or cut-off write leaves no file that looks like a finished archive.
+  const out = await openAppendHandle(archivePath, { atomic: true });
   try {
     const writer = new ArchiveWriter(out);
     writer.add(MANIFEST_ENTRY, manifestBytes);

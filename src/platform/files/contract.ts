@@ -263,11 +263,11 @@ export function fileHandlesContract(t: ContractSuite, files: FilesPort, label = 
     await expectRejects(() => files.openReadHandle(`${dir}/none.bin`), { code: 'not_found' }, 'missing');
   });
 
-  test('an appended file appears under its name only when closed, replacing the old file', async () => {
+  test('an atomic appended file appears under its name only when closed, replacing the old file', async () => {
     const dir = await scratch();
     const path = `${dir}/deep/out.bin`;
     await files.writeText(`${dir}/deep/out.bin`, 'old');
-    const handle = await files.openAppendHandle(path);
+    const handle = await files.openAppendHandle(path, { atomic: true });
     handle.append(new Uint8Array([1, 2, 3]));
     handle.append(new Uint8Array(0));
     handle.append(new Uint8Array([9, 9, 4, 5, 9]).subarray(2, 4));
@@ -286,12 +286,20 @@ export function fileHandlesContract(t: ContractSuite, files: FilesPort, label = 
     await expectRejects(async () => handle.append(new Uint8Array([1])), { code: 'io' }, 'append after close');
   });
 
-  test('an aborted file leaves nothing behind; a folder is not a file to append to', async () => {
+  test('a file appended in place replaces the old one; an aborted file leaves nothing behind', async () => {
     const dir = await scratch();
-    const handle = await files.openAppendHandle(`${dir}/gone.bin`);
-    handle.append(new Uint8Array(70_000));
-    await handle.abort();
-    expectEqual(await files.listFolder(dir), [], 'folder after abort');
+    await files.writeText(`${dir}/in-place.bin`, 'an older and longer content');
+    const replaced = await files.openAppendHandle(`${dir}/in-place.bin`);
+    replaced.append(new Uint8Array([7, 8]));
+    await replaced.close();
+    expectEqual(await files.readBytes(`${dir}/in-place.bin`), new Uint8Array([7, 8]), 'replaced in place');
+    await files.deleteFile(`${dir}/in-place.bin`);
+    for (const atomic of [false, true]) {
+      const handle = await files.openAppendHandle(`${dir}/gone.bin`, { atomic });
+      handle.append(new Uint8Array(70_000));
+      await handle.abort();
+      expectEqual(await files.listFolder(dir), [], `folder after abort (atomic ${atomic})`);
+    }
     await files.createFolder(`${dir}/sub`);
     await expectRejects(() => files.openAppendHandle(`${dir}/sub`), { code: 'io' }, 'append to a folder');
     await expectRejects(() => files.openReadHandle(`${dir}/sub`), {}, 'read a folder');

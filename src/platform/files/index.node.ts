@@ -11,6 +11,7 @@ import {
   readSync,
   renameSync,
   rmSync,
+  statSync,
   writeSync,
 } from 'node:fs';
 import * as fs from 'node:fs/promises';
@@ -73,9 +74,13 @@ function _fail(action: string, path: string, error: unknown): FileSystemError {
   return new FileSystemError('io', `Cannot ${action} ${path}: ${reason}`);
 }
 
+// A synchronous look-up: it takes microseconds, where a hop to the thread pool costs more than the look-up itself
+// (a backup makes thousands).
 async function _kind(real: string): Promise<'file' | 'folder' | null> {
   try {
-    return (await fs.stat(real)).isDirectory() ? 'folder' : 'file';
+    const stat = statSync(real, { throwIfNoEntry: false });
+    if (stat === undefined) return null;
+    return stat.isDirectory() ? 'folder' : 'file';
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' || code === 'ENOTDIR') return null;
@@ -158,7 +163,8 @@ async function _removeEntry(path: string, want: 'file' | 'folder'): Promise<void
     if (kind === null) return;
     if (kind !== want)
       throw new FileSystemError('io', `Cannot delete ${path}: it is a ${kind}, not a ${want}.`);
-    await fs.rm(real, { recursive: want === 'folder', force: true });
+    if (want === 'file') rmSync(real, { force: true });
+    else await fs.rm(real, { recursive: true, force: true });
   } catch (error) {
     throw _fail('delete', path, error);
   }
@@ -300,16 +306,23 @@ export const openReadHandle: typeof T.openReadHandle = async (path) => {
   };
 };
 
-export const openAppendHandle: typeof T.openAppendHandle = async (path) => {
+export const openAppendHandle: typeof T.openAppendHandle = async (path, options = {}) => {
   const real = nodePath(path);
   _nameOf(path);
   if ((await _kind(real)) === 'folder')
     throw new FileSystemError('io', `Cannot write ${path}: it is a folder.`);
-  const partial = join(real, '..', `${PRIVATE_NAME_PREFIX}partial-${randomUUID()}`);
+  const atomic = options.atomic === true;
+  const written = atomic ? join(real, '..', `${PRIVATE_NAME_PREFIX}partial-${randomUUID()}`) : real;
+  const mode = atomic ? 'wx' : 'w';
   let fd: number;
   try {
-    mkdirSync(join(real, '..'), { recursive: true });
-    fd = openSync(partial, 'wx');
+    try {
+      fd = openSync(written, mode);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      mkdirSync(join(real, '..'), { recursive: true });
+      fd = openSync(written, mode);
+    }
   } catch (error) {
     throw _fail('create', path, error);
   }
@@ -347,9 +360,9 @@ export const openAppendHandle: typeof T.openAppendHandle = async (path) => {
       state = 'closed';
       try {
         closeSync(fd);
-        renameSync(partial, real);
+        if (atomic) renameSync(written, real);
       } catch (error) {
-        rmSync(partial, { force: true });
+        rmSync(written, { force: true });
         throw _fail('write', path, error);
       }
     },
@@ -361,7 +374,7 @@ export const openAppendHandle: typeof T.openAppendHandle = async (path) => {
       } catch {
         // Already unusable; the file goes all the same.
       }
-      rmSync(partial, { force: true });
+      rmSync(written, { force: true });
     },
   };
 };

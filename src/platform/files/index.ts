@@ -319,8 +319,9 @@ export interface ReadHandle {
 }
 
 /**
- * A new file written front to back. Only inside a worker. It is written under a private name and takes its
- * own name only when closed, so a file under that name is always complete.
+ * A new file written front to back, replacing a file of that name. Only inside a worker. With `atomic` it is
+ * written under a private name and takes its own name only when closed, so a file under that name is always
+ * complete; without, it is written in place (cheaper, for files nothing reads before they are done).
  */
 export interface AppendHandle {
   /** Bytes appended so far. */
@@ -328,10 +329,15 @@ export interface AppendHandle {
   append(bytes: Uint8Array): void;
   /** Makes what was appended durable: a power cut after the flush keeps it. */
   flush(): void;
-  /** Ends the file and gives it its name, replacing a file of that name. */
+  /** Ends the file (an atomic one takes its name now). */
   close(): Promise<void>;
   /** Ends the file and deletes it. Does nothing once the handle is closed or aborted. */
   abort(): Promise<void>;
+}
+
+export interface AppendOptions {
+  /** Write under a private name and rename on close; see `AppendHandle`. */
+  atomic?: boolean;
 }
 
 // The synchronous handle of OPFS, which the DOM typings of this TypeScript version leave out.
@@ -339,6 +345,7 @@ interface _SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
   write(buffer: Uint8Array, options?: { at?: number }): number;
   getSize(): number;
+  truncate(size: number): void;
   flush(): void;
   close(): void;
 }
@@ -394,27 +401,32 @@ export async function openReadHandle(path: string): Promise<ReadHandle> {
 }
 
 /** Creates a file to append to; see `AppendHandle`. */
-export async function openAppendHandle(path: string): Promise<AppendHandle> {
+export async function openAppendHandle(path: string, options: AppendOptions = {}): Promise<AppendHandle> {
   _requireWorker(path);
   const { parent, name } = _parentAndName(path);
   if ((await _kind(path)) === 'folder')
     throw new FileSystemError('io', `Cannot write ${path}: it is a folder.`);
+  const atomic = options.atomic === true;
   let folder: FileSystemDirectoryHandle | null = null;
-  let partial: FileSystemFileHandle | null = null;
+  let file: FileSystemFileHandle | null = null;
   let access: _SyncAccessHandle;
   try {
     folder = await _folder(parent, true);
-    partial = await folder.getFileHandle(`${PRIVATE_NAME_PREFIX}partial-${crypto.randomUUID()}`, {
-      create: true,
-    });
-    access = await (partial as unknown as _SyncFileHandle).createSyncAccessHandle();
+    file = await folder.getFileHandle(
+      atomic ? `${PRIVATE_NAME_PREFIX}partial-${crypto.randomUUID()}` : name,
+      {
+        create: true,
+      },
+    );
+    access = await (file as unknown as _SyncFileHandle).createSyncAccessHandle();
+    access.truncate(0);
   } catch (error) {
-    const made = partial;
-    if (folder && made) await folder.removeEntry(made.name).catch(() => {});
+    const made = file;
+    if (folder && made && atomic) await folder.removeEntry(made.name).catch(() => {});
     throw _fail('create', path, error);
   }
   const target = folder;
-  const file = partial;
+  const written = file;
   let size = 0;
   let state: 'open' | 'closed' | 'aborted' = 'open';
   const requireOpen = (action: string) => {
@@ -453,10 +465,11 @@ export async function openAppendHandle(path: string): Promise<AppendHandle> {
       state = 'closed';
       try {
         access.close();
+        if (!atomic) return;
         if ((await _kind(path)) === 'file') await target.removeEntry(name);
-        await (file as unknown as MovableHandle).move(target, name);
+        await (written as unknown as MovableHandle).move(target, name);
       } catch (error) {
-        await target.removeEntry(file.name).catch(() => {});
+        await target.removeEntry(written.name).catch(() => {});
         throw _fail('write', path, error);
       }
     },
@@ -468,7 +481,7 @@ export async function openAppendHandle(path: string): Promise<AppendHandle> {
       } catch {
         // Already unusable; the file goes all the same.
       }
-      await target.removeEntry(file.name).catch(() => {});
+      await target.removeEntry(written.name).catch(() => {});
     },
   };
 }
