@@ -6,7 +6,7 @@ export default defineConfig({
     extensions: ['.node.ts', '.ts', '.tsx', '.mjs', '.js', '.json'],
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'tests/fixtures/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30000,
     pool: 'forks',

@@ -65,7 +65,7 @@ function keyOf(photo: string): AnswerKey | null {
 
 /** The corpus recipes printed on the default form (the other forms are covered at their own size). */
 async function largeSpecs() {
-  const { FIXTURE_PHOTO_SPECS } = await import('./fixtures/lib/fixture_photos');
+  const { FIXTURE_PHOTO_SPECS } = await import('../tests/fixtures/lib/fixture_photos');
   return FIXTURE_PHOTO_SPECS.filter((spec) => !('form' in spec && spec.form));
 }
 
@@ -80,8 +80,8 @@ async function largeFolder(): Promise<string> {
 
 /** Renders the corpus recipes at 12 megapixels into `folder` (run in a child process). */
 async function renderLarge(folder: string): Promise<void> {
-  const { fixturePhotoRender } = await import('./fixtures/lib/fixture_photos');
-  const { formPageRender } = await import('./fixtures/lib/form_page_render');
+  const { fixturePhotoRender } = await import('../tests/fixtures/lib/fixture_photos');
+  const { formPageRender } = await import('../tests/fixtures/lib/form_page_render');
   const page = await formPageRender();
   await mkdir(folder, { recursive: true });
   for (const spec of await largeSpecs()) {
@@ -100,7 +100,7 @@ async function bench(photos: readonly string[], fresh: boolean): Promise<void> {
   const files = (await import('../src/platform/files')) as typeof import('../src/platform/files/index.node');
   const { jsonNumberValue } = await import('../src/data/json_codec');
   const { ResponsePoint, SurveyConfig } = await import('../src/data/survey_config');
-  const { scanRequest, scanSurveyInBackground } = await import('../src/engine/scan_messages');
+  const { scanRequest, scanSurveyInBackground } = await import('../src/engine/pipeline/scan_messages');
   const { startScanPageWorker } = await import('../src/engine/pipeline/page_worker_client');
   files.setFilesRoot('/');
   // Each page writes its straightened copy, as in the app, so encoding and writing are timed too.

@@ -9,7 +9,7 @@ const files = (await import('../src/platform/files')) as typeof import('../src/p
 const { readText, createFolder, setFilesRoot } = files;
 const { isJsonObject, jsonObject, parseJson, writeJson } = await import('../src/data/json_codec');
 const { SurveyConfig } = await import('../src/data/survey_config');
-const { scanRequest, scanSurveyInBackground } = await import('../src/engine/scan_messages');
+const { scanRequest, scanSurveyInBackground } = await import('../src/engine/pipeline/scan_messages');
 
 const USAGE = 'Usage: npm run --silent scan -- [--config FILE] [--cropped DIR] PHOTO...';
 

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { QuorvaneApp } from './shell/quorvane_app';
+import { QuorvaneApp } from './app/quorvane_app';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -76,7 +76,7 @@ export function encodeQuestionSet(questions: Iterable<number>): string {
 }
 
 /** Confidence clamp: NaN counts as above every number (so becomes 1.0), and -0.0 becomes 0.0. */
-export function clampConfidence(value: number): number {
+function clampConfidence(value: number): number {
   if (Number.isNaN(value) || value >= 1) return 1;
   if (value > 0) return value;
   return 0;

@@ -26,7 +26,7 @@ function _number(map: unknown, key: string): number {
 }
 
 /** The number that ends a content URI ("…/files/17" gives 17), 0 when the last segment is not a whole number. */
-export function fileNumberOf(uri: string): number {
+function fileNumberOf(uri: string): number {
   const last = uri.slice(uri.lastIndexOf('/') + 1);
   if (!/^\d+$/.test(last)) return 0;
   const value = Number(last);

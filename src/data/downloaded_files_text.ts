@@ -2,7 +2,7 @@
 
 import { PlatformException } from '../platform/channels';
 import { localDateTime } from '../platform/clock';
-import { ExportFileType } from './export_file_type';
+import { producedFileOf } from './produced_file_names';
 
 const _monthAbbreviations = [
   'Jan',
@@ -29,14 +29,8 @@ export function fileDate(epochMillis: number): string {
 
 /** The title a saved file is shown under, from the name patterns of the produced files. */
 export function readableExportName(fileName: string): string {
-  const response = /^quorvane_response_(\d+)_/i.exec(fileName);
-  if (response) return `Response ${response[1]} \u2013 Scanned Image`;
-  const backup = /^quorvane_backup_(\d+)_sessions/i.exec(fileName);
-  if (backup) return `Session Backup \u2013 ${backup[1]} Session${backup[1] === '1' ? '' : 's'}`;
-  const session = /^quorvane_session_(\d+)_/i.exec(fileName);
-  if (session) return `Session ${session[1]} \u2013 ${ExportFileType.fromName(fileName).label} Results`;
-  const form = /^quorvane_\d+q_(\d+)included_/i.exec(fileName);
-  if (form) return `Survey Form \u2013 ${form[1]} Questions`;
+  const produced = producedFileOf(fileName);
+  if (produced) return produced.file.title(produced.number, fileName);
   const base = fileName.slice(fileName.lastIndexOf('/') + 1);
   const dot = base.lastIndexOf('.');
   return (dot > 0 ? base.slice(0, dot) : base).replaceAll('_', ' ');

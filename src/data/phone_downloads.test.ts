@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformException, registerNativeChannel } from '../platform/channels';
+import { FILES_CHANNEL } from '../platform/channels/files_channel';
 import { setClockForTesting } from '../platform/clock';
 import { installWebNativeLayer } from '../platform/downloads/index.node';
 import * as files from '../platform/files/index.node';
@@ -17,7 +18,7 @@ const record = (uri: string, savedAt: number, name = 'a.pdf') => ({
 
 function nativeFiles(answer: (method: string, args: unknown) => unknown): unknown[][] {
   const calls: unknown[][] = [];
-  registerNativeChannel('quorvane/files', async (method, args) => {
+  registerNativeChannel(FILES_CHANNEL, async (method, args) => {
     calls.push([method, args]);
     return answer(method, args);
   });

@@ -1,21 +1,13 @@
 // The client of the phone's Downloads / Quorvane folder over the channel "quorvane/files".
 
-import { MethodChannel } from '../platform/channels';
+import { type DownloadedFileRef, FILES_CHANNEL, type FilesChannel } from '../platform/channels/files_channel';
+import { TypedChannel } from '../platform/channels/typed';
 import { basename, extension } from '../platform/files/path';
 import { compareNewestFirst, DownloadedFile } from './downloaded_file';
+import { producedFormatByExtension } from './produced_file_names';
 import { StateError } from './state_error';
 
-const _channel = new MethodChannel('quorvane/files');
-
-const _mimeTypes: Record<string, string> = {
-  '.pdf': 'application/pdf',
-  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-};
+const _channel = new TypedChannel<FilesChannel>(FILES_CHANNEL);
 
 /** The rows of a listing the tolerant read could not convert, each with its reason. */
 export interface SkippedFileRecord {
@@ -23,13 +15,13 @@ export interface SkippedFileRecord {
   readonly error: unknown;
 }
 
-function _arguments(file: DownloadedFile): { uri: string; mimeType: string } {
+function _arguments(file: DownloadedFile): DownloadedFileRef {
   // The MIME type recorded at saving time, not one recomputed from the name.
   return { uri: file.uri, mimeType: file.mimeType };
 }
 
 async function _listing(): Promise<unknown[]> {
-  const result = await _channel.invokeMethod<unknown>('listDownloadedFiles');
+  const result: unknown = await _channel.invoke('listDownloadedFiles', null);
   if (result === null) return [];
   if (!Array.isArray(result))
     throw new TypeError('The phone answered the file listing with something other than a list.');
@@ -66,7 +58,7 @@ export class PhoneDownloads {
 
   /** Saves a local file into Downloads / Quorvane under `filename` (its own base name by default). */
   static async save(path: string, options: { filename?: string } = {}): Promise<DownloadedFile> {
-    const result = await _channel.invokeMethod<unknown>('saveFileToDownloads', {
+    const result = await _channel.invoke('saveFileToDownloads', {
       path,
       filename: options.filename ?? basename(path),
       mimeType: PhoneDownloads.mimeTypeFor(path),
@@ -76,19 +68,19 @@ export class PhoneDownloads {
   }
 
   static async open(file: DownloadedFile): Promise<void> {
-    await _channel.invokeMethod('openDownloadedFile', _arguments(file));
+    await _channel.invoke('openDownloadedFile', _arguments(file));
   }
 
   static async share(file: DownloadedFile): Promise<void> {
-    await _channel.invokeMethod('shareDownloadedFile', _arguments(file));
+    await _channel.invoke('shareDownloadedFile', _arguments(file));
   }
 
   static async delete(file: DownloadedFile): Promise<void> {
-    await _channel.invokeMethod('deleteDownloadedFile', _arguments(file));
+    await _channel.invoke('deleteDownloadedFile', _arguments(file));
   }
 
   /** The MIME type by the lower-cased extension of the path's base name; "application/octet-stream" otherwise. */
   static mimeTypeFor(path: string): string {
-    return _mimeTypes[extension(path)] ?? 'application/octet-stream';
+    return producedFormatByExtension(extension(path))?.mimeType ?? 'application/octet-stream';
   }
 }

@@ -25,7 +25,12 @@ import {
   storeTimingText,
 } from './quor_database/core';
 import { importedScansSweep } from './quor_database/imported_scans';
-import { mergeReduceSources, mergeRun, mergeSweepStaging } from './quor_database/merge';
+import {
+  mergeReduceSources,
+  mergeRun,
+  mergeSourcesCompatible,
+  mergeSweepStaging,
+} from './quor_database/merge';
 import { pictureDelete } from './quor_database/pictures';
 import { rowsReadScans, rowsReadSession, rowTiming, rowToSession } from './quor_database/rows';
 import { storeMigrate } from './quor_database/schema';
@@ -144,10 +149,7 @@ export class QuorDatabase {
 
   /** True when the list holds at least two distinct sessions and all share the first one's form. */
   static sessionsCanMergeForTesting(sessions: readonly SurveySession[]): boolean {
-    const sources = mergeReduceSources(sessions);
-    if (sources.length < 2) return false;
-    const reference = sources[0]!.config;
-    return sources.every((source) => storeFormMatches(reference, source.config));
+    return mergeSourcesCompatible(sessions);
   }
 
   /** Creates a session locked to `config` and returns its id. */
@@ -325,7 +327,7 @@ export class QuorDatabase {
   /** Makes one new session holding a copy of every response (and picture) of the given sessions. */
   async mergeSessions(sessions: readonly SurveySession[]): Promise<SurveySession> {
     const sources = mergeReduceSources(sessions);
-    if (!QuorDatabase.sessionsCanMergeForTesting(sources)) {
+    if (!mergeSourcesCompatible(sources)) {
       throw new StateError('Choose at least two sessions that use the same form and selected questions.');
     }
     return mergeRun(await this.db, sources);

@@ -6,7 +6,7 @@ import type * as T from './form_template_asset';
 export type { FormTemplateLoader } from './form_template_asset';
 
 /** Real path of "assets/survey_forms/30_question.png" in this checkout. */
-export const formTemplateAssetPath = fileURLToPath(
+const formTemplateAssetPath = fileURLToPath(
   new URL('../../assets/survey_forms/30_question.png', import.meta.url),
 );
 

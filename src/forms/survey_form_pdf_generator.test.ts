@@ -10,7 +10,7 @@ import {
   ResponsePoint,
   SurveyFormOptions,
 } from '../data/survey_config';
-import { FormTemplateGeometry, templateRowY } from '../engine/form_template_geometry';
+import { FormTemplateGeometry, templateRowY } from '../engine/form/form_template_geometry';
 import { exists, listFolder } from '../platform/files';
 import { nodePath, setFilesRoot } from '../platform/files/index.node';
 import { decodeImage, encodePng } from '../platform/image_codec';

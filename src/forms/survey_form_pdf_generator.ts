@@ -1,7 +1,17 @@
 // The printable A4 survey form: the template picture with the per-form overlays, one page per copy.
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import { formPdfName } from '../data/produced_file_names';
 import { SurveyFormOptions } from '../data/survey_config';
-import { FormTemplateGeometry, type TemplateRect, templateRowY } from '../engine/form_template_geometry';
+import { FormTemplateGeometry, templateRowY } from '../engine/form/form_template_geometry';
+import {
+  PDF_PAGE_HEIGHT,
+  PDF_PAGE_WIDTH,
+  pdfDownOfTemplate,
+  pdfXOfTemplate,
+  type TemplateRect,
+  templateRect,
+  templateUnits,
+} from '../engine/units';
 import { appDirectory, createFolder, writeBytes } from '../platform/files';
 import { joinPath } from '../platform/files/path';
 import { decodeImage, encodePng } from '../platform/image_codec';
@@ -42,16 +52,16 @@ export class SurveyFormTextError extends Error {
   }
 }
 
-// A4 portrait in points; template units scale onto it separately across and down.
-const _PAGE_WIDTH = 595.275590551181;
-const _PAGE_HEIGHT = 841.8897637795275;
-const _SX = _PAGE_WIDTH / FormTemplateGeometry.width;
-const _SY = _PAGE_HEIGHT / FormTemplateGeometry.height;
+const _PAGE_WIDTH = PDF_PAGE_WIDTH;
+const _PAGE_HEIGHT = PDF_PAGE_HEIGHT;
+// PDF points per template unit, across and down.
+const _SX = pdfXOfTemplate(templateUnits(1));
+const _SY = pdfDownOfTemplate(templateUnits(1));
 
 // Page regions only the generator uses, in template units.
-const _TITLE_BACKDROP: TemplateRect = { left: 72, top: 54, right: 522, bottom: 108 };
-const _TITLE_AREA: TemplateRect = { left: 92, top: 60, right: 502, bottom: 102 };
-const _INFORMATION_BOX: TemplateRect = { left: 77, top: 112, right: 329, bottom: 259 };
+const _TITLE_BACKDROP = templateRect(72, 54, 522, 108);
+const _TITLE_AREA = templateRect(92, 60, 502, 102);
+const _INFORMATION_BOX = templateRect(77, 112, 329, 259);
 const _SCALE_LEGEND = { left: 367, top: 117, width: 145, height: 137 } as const;
 const _CAL_ROW = { left: 510, top: 87 } as const;
 const _CONTROL_LABEL = { left: 68, top: 12, width: 96 } as const;
@@ -89,10 +99,10 @@ function _baselineInLine(lineTop: number, lineHeight: number, size: number): num
 /** Template rectangle to page points (left, top-down top, width, height). */
 function _pageBox(rect: TemplateRect) {
   return {
-    left: rect.left * _SX,
-    top: rect.top * _SY,
-    width: (rect.right - rect.left) * _SX,
-    height: (rect.bottom - rect.top) * _SY,
+    left: pdfXOfTemplate(rect.left),
+    top: pdfDownOfTemplate(rect.top),
+    width: pdfXOfTemplate(templateUnits(rect.right - rect.left)),
+    height: pdfDownOfTemplate(templateUnits(rect.bottom - rect.top)),
   };
 }
 
@@ -367,17 +377,13 @@ export function surveyFormControlNumberText(copy: number): string {
 
 /** The file name of a generated form: its counts, its scale and a slug of its title. */
 export function surveyFormFileName(options: SurveyFormPrintSettings): string {
-  const slug =
-    options.researchTitle
-      .replace(/[^A-Za-z0-9]+/g, '_')
-      .replace(/_+/g, '_')
-      .replace(/^_/, '')
-      .replace(/_$/, '')
-      .toLowerCase() || 'survey';
-  return (
-    `quorvane_${options.questionCount}q_${options.includedQuestionCount}included_` +
-    `${options.printQuantity}forms_${options.scale.length}pt_${slug}.pdf`
-  );
+  return formPdfName({
+    questionCount: options.questionCount,
+    includedQuestionCount: options.includedQuestionCount,
+    printQuantity: options.printQuantity,
+    scalePointCount: options.scale.length,
+    researchTitle: options.researchTitle,
+  });
 }
 
 /** Paints template rectangles opaque white on RGBA pixels, one pixel of margin on every side. */
@@ -503,12 +509,9 @@ export class SurveyFormPdfGenerator {
   /** The ten covers of the scale numbers that the picture prints above the bubble columns. */
   static topScaleNumberMaskRects(): TemplateRect[] {
     const b = _SCALE_NUMBER_BAND;
-    return [...FormTemplateGeometry.leftColumnXs, ...FormTemplateGeometry.rightColumnXs].map((x) => ({
-      left: x - b.halfWidth,
-      top: b.top,
-      right: x + b.halfWidth,
-      bottom: b.bottom,
-    }));
+    return [...FormTemplateGeometry.leftColumnXs, ...FormTemplateGeometry.rightColumnXs].map((x) =>
+      templateRect(x - b.halfWidth, b.top, x + b.halfWidth, b.bottom),
+    );
   }
 
   /** The form-type slots printed filled for the 30-question form. */
@@ -526,12 +529,7 @@ export class SurveyFormPdfGenerator {
     for (const xs of [FormTemplateGeometry.leftColumnXs, FormTemplateGeometry.rightColumnXs]) {
       if (points >= xs.length) continue;
       const first = xs[Math.max(0, points)]!;
-      rects.push({
-        left: first - b.margin,
-        top: b.top,
-        right: xs[xs.length - 1]! + b.margin,
-        bottom: b.bottom,
-      });
+      rects.push(templateRect(first - b.margin, b.top, xs[xs.length - 1]! + b.margin, b.bottom));
     }
     return rects;
   }
@@ -544,20 +542,12 @@ export class SurveyFormPdfGenerator {
     const rightRows = Math.min(Math.max(includedQuestionCount - rows, 0), rows);
     const rects: TemplateRect[] = [];
     if (leftRows < rows) {
-      rects.push({
-        left: m.leftBlock[0],
-        top: templateRowY(leftRows) - m.aboveRow,
-        right: m.leftBlock[1],
-        bottom: m.bottom,
-      });
+      rects.push(templateRect(m.leftBlock[0], templateRowY(leftRows) - m.aboveRow, m.leftBlock[1], m.bottom));
     }
     if (rightRows < rows) {
-      rects.push({
-        left: m.rightBlock[0],
-        top: templateRowY(rightRows) - m.aboveRow,
-        right: m.rightBlock[1],
-        bottom: m.bottom,
-      });
+      rects.push(
+        templateRect(m.rightBlock[0], templateRowY(rightRows) - m.aboveRow, m.rightBlock[1], m.bottom),
+      );
     }
     return rects;
   }

@@ -1,6 +1,6 @@
 // STAND-IN: History is built by the results-pages issue. Until it lands, this page takes its place where an
 // import ends, says plainly that History is not built yet, and counts the stored sessions so an import shows.
-// TODO: replace with the real History page (and open it through the app's routes) when the results pages land.
+// TODO: replace with the real History page when the results pages land (the route "history" opens it).
 
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';

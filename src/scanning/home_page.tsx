@@ -17,18 +17,16 @@ import {
   Toolbar,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { backupTransferRoute } from '../backup/backup_transfer';
-import { InformationPage } from '../shell/information_page';
-import { useNavigator } from '../ui/navigator';
+import { useRoutes } from '../app/routes';
 import { PageBody } from '../ui/page_insets';
+import { QuorvaneLogoBadge } from '../ui/quorvane_logo_badge';
 import { typeScale, useColorRoles, useThemeController } from '../ui/theme';
-import { QuorvaneLogoBadge } from './quorvane_logo_badge';
 
 /** The app's main page (stand-in). `homeFlag` is always true from the consent gate. */
 export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
   const roles = useColorRoles();
   const theme = useThemeController();
-  const navigator = useNavigator();
+  const routes = useRoutes();
   const menuButton = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   return (
@@ -74,7 +72,7 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
         <MenuItem
           onClick={() => {
             setMenuOpen(false);
-            void navigator.push({ name: 'information', build: () => <InformationPage /> });
+            void routes.open('information');
           }}
         >
           <ListItemIcon>
@@ -85,7 +83,7 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
         <MenuItem
           onClick={() => {
             setMenuOpen(false);
-            void navigator.push(backupTransferRoute());
+            void routes.open('backupTransfer');
           }}
         >
           <ListItemIcon>

@@ -1,16 +1,15 @@
 // The first page of the app: the first-run terms until they are accepted, then the home page in their place.
 
 import { Box, CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { isJsonObject, type JsonValue, jsonObject } from '../data/json_codec';
-import { HomePage } from '../scanning/home_page';
 import { localTimestampText, readJsonRecord, writeJsonRecord } from './json_record_file';
 import { TermsAndConditionsPage } from './terms_and_conditions_page';
 
 export const consentFileName = 'quorvane_terms_consent.json';
 
 /** Accepted only for an object whose "accepted" is exactly the boolean true. */
-export function consentAccepted(record: JsonValue | null): boolean {
+function consentAccepted(record: JsonValue | null): boolean {
   return isJsonObject(record) && record.get('accepted') === true;
 }
 
@@ -30,8 +29,8 @@ export async function saveConsent(): Promise<void> {
   );
 }
 
-/** Shows a spinner while the consent record is read, then the terms page or `HomePage`. */
-export function ConsentGate({ homeFlag }: { homeFlag: boolean }) {
+/** Shows a spinner while the consent record is read, then the terms page or `home` (the app's home page). */
+export function ConsentGate({ home }: { home: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [accepted, setAccepted] = useState(false);
   const mounted = useRef(true);
@@ -63,6 +62,6 @@ export function ConsentGate({ homeFlag }: { homeFlag: boolean }) {
       </Box>
     );
   }
-  if (accepted) return <HomePage homeFlag={homeFlag} />;
+  if (accepted) return home;
   return <TermsAndConditionsPage onAccepted={completeConsent} />;
 }

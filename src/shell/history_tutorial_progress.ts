@@ -7,7 +7,7 @@ import { coachMarksAlreadyShown } from './coach_marks/coach_mark_records';
 import { recordFile } from './json_record_file';
 
 /** The History tour's steps in tour order; the first six need at least one saved session. */
-export const historyTutorialSteps = [
+const historyTutorialSteps = [
   'session',
   'view',
   'export',
@@ -20,7 +20,7 @@ export const historyTutorialSteps = [
 
 export type HistoryTutorialStep = (typeof historyTutorialSteps)[number];
 
-export const historyTutorialProgressFileName = 'quorvane_history_steps_v1.json';
+const historyTutorialProgressFileName = 'quorvane_history_steps_v1.json';
 
 const _emptyHistorySteps: readonly HistoryTutorialStep[] = ['files', 'delete_all'];
 

@@ -10,22 +10,18 @@ import RestartAlt from '@mui/icons-material/RestartAlt';
 import TouchAppOutlined from '@mui/icons-material/TouchAppOutlined';
 import { Box, Card, CardActionArea, type SvgIconProps } from '@mui/material';
 import { type ComponentType, type ReactNode, useRef, useState } from 'react';
+import { type Routes, useRoutes } from '../app/routes';
 import { showConfirmDialog, showMessageDialog } from '../ui/dialogs';
 import { type PageHandle, usePage } from '../ui/navigator';
 import { PageBody } from '../ui/page_insets';
 import { useSnackBar } from '../ui/snack_bar';
 import { typeScale, useColorRoles } from '../ui/theme';
-import { IconGuidePage } from './information/icon_guide_page';
 import { InformationAppBar } from './information/information_app_bar';
-import { OwnerMessagePage } from './information/owner_message_page';
-import { TermsAndConditionsInfoPage } from './information/terms_information_page';
-import { PrivacyPolicyPage } from './privacy_policy';
-import { consentGateRoute } from './quorvane_app';
 import { openInformationScanInstructionExperience } from './scan_instructions/scan_instruction_experience';
 import { resetScanInstructionRunFlags } from './scan_instructions/scan_instruction_records';
 import { TutorialResetService } from './tutorial_reset';
 
-export const informationDescription = [
+const informationDescription = [
   'Quorvane is an Android application that scans and automatically tallies responses from shaded Likert-scale survey forms using Optical Mark Recognition (OMR).',
   'Users can generate A4 survey forms, customize response scales, organize questions into categories, and review or correct scanned answers. Quorvane also provides statistical summaries, including the mean, median, and sample standard deviation.',
   'Results can be exported to Word or Excel, while saved sessions can be reviewed, backed up, and transferred to another compatible device.',
@@ -73,6 +69,7 @@ function InformationActionCard({
 /** Restarts the tutorial: confirm, reset the onboarding records, and start again at a fresh consent gate. */
 async function restartTutorial(
   page: PageHandle,
+  routes: Routes,
   flags: { setInProgress(v: boolean): void; setRestarting(v: boolean): void },
   clearSnackBars: () => void,
 ): Promise<void> {
@@ -99,7 +96,7 @@ async function restartTutorial(
     resetScanInstructionRunFlags();
     clearSnackBars();
     // Nothing is left beneath the new consent gate to go back to.
-    page.navigator.clearAndPush(consentGateRoute());
+    void routes.open('consentGate');
     clearFlags();
   } catch {
     if (!page.isShown()) return;
@@ -115,13 +112,10 @@ async function restartTutorial(
 export function InformationPage() {
   const page = usePage();
   const snackBar = useSnackBar();
+  const routes = useRoutes();
   const [restartInProgress, setRestartInProgress] = useState(false);
   const [restarting, setRestarting] = useState(false);
   const inProgress = useRef(false);
-
-  const open = (name: string, build: () => ReactNode) => {
-    void page.navigator.push({ name, build });
-  };
 
   const onRestart = () => {
     if (inProgress.current) return;
@@ -129,6 +123,7 @@ export function InformationPage() {
     setRestartInProgress(true);
     void restartTutorial(
       page,
+      routes,
       {
         setInProgress: (v) => {
           inProgress.current = v;
@@ -163,25 +158,25 @@ export function InformationPage() {
           icon={AppsOutlined}
           title="Icon guide"
           subtitle="Learn what each icon means."
-          onTap={() => open('icon-guide-page', () => <IconGuidePage />)}
+          onTap={() => void routes.open('iconGuide')}
         />
         <InformationActionCard
           icon={PolicyOutlined}
           title="Terms and Conditions"
           subtitle="Review app permissions and local data use."
-          onTap={() => open('terms-information-page', () => <TermsAndConditionsInfoPage />)}
+          onTap={() => void routes.open('termsInformation')}
         />
         <InformationActionCard
           icon={PrivacyTipOutlined}
           title="Privacy Policy"
           subtitle="Learn how your data is stored and protected."
-          onTap={() => open('privacy-policy-page', () => <PrivacyPolicyPage />)}
+          onTap={() => void routes.open('privacyPolicy')}
         />
         <InformationActionCard
           icon={FavoriteBorder}
           title="Owner's message"
           subtitle="Read the message from the creator of Quorvane."
-          onTap={() => open('owner-message-page', () => <OwnerMessagePage />)}
+          onTap={() => void routes.open('ownerMessage')}
         />
         <InformationActionCard
           icon={RestartAlt}

@@ -26,12 +26,12 @@ export interface PrivacySection {
 
 const p = (text: string): PrivacyParagraph => ({ text });
 
-export const privacyPolicyTitle = 'Quorvane Privacy Policy';
-export const privacyPolicyEffectiveDate = 'Effective Date: 12 October 2026';
-export const privacyPolicyIntroduction =
+const privacyPolicyTitle = 'Quorvane Privacy Policy';
+const privacyPolicyEffectiveDate = 'Effective Date: 12 October 2026';
+const privacyPolicyIntroduction =
   'Quorvane respects your privacy and recognizes the importance of protecting research information. This Privacy Policy explains how Quorvane handles your data when you use the application.';
 
-export const privacySections: readonly PrivacySection[] = [
+const privacySections: readonly PrivacySection[] = [
   {
     title: '1. Information We Process',
     paragraphs: [p('Depending on how you use Quorvane, the application may process:')],

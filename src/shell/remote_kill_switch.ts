@@ -34,7 +34,7 @@ export interface RemoteKillSwitchStatus {
   readonly minimumVersion: string | null;
 }
 
-export const notDisabled: RemoteKillSwitchStatus = Object.freeze({
+const notDisabled: RemoteKillSwitchStatus = Object.freeze({
   disabled: false,
   message: '',
   persist: false,
@@ -50,7 +50,7 @@ function updateBlock(message: string, minimumVersion: string): RemoteKillSwitchS
 }
 
 /** The text form of a JSON value, trimmed; null and missing give "". A number 7 reads as "7". */
-export function jsonText(value: JsonValue | undefined): string {
+function jsonText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
@@ -119,7 +119,7 @@ export function statusFromDocument(
 }
 
 /** Reads a saved disabled-status record (current and legacy forms). */
-export function statusFromSavedRecord(record: JsonObject, current: string): RemoteKillSwitchStatus {
+function statusFromSavedRecord(record: JsonObject, current: string): RemoteKillSwitchStatus {
   if (record.get('disabled') !== true) return notDisabled;
   const message = jsonText(record.get('message')) || ownerBlockMessage;
   const reason = jsonText(record.get('reason'));
@@ -132,7 +132,7 @@ export function statusFromSavedRecord(record: JsonObject, current: string): Remo
 }
 
 /** True for a saved record of a minimum-version block (current or legacy form). */
-export function isUpdateRecord(record: JsonObject): boolean {
+function isUpdateRecord(record: JsonObject): boolean {
   const reason = jsonText(record.get('reason'));
   return (
     reason === 'minimumVersion' || (reason === '' && jsonText(record.get('message')) === updateBlockMessage)
@@ -140,7 +140,7 @@ export function isUpdateRecord(record: JsonObject): boolean {
 }
 
 /** The saved record of a disabled status, keys in their fixed order. */
-export function savedRecordOf(status: RemoteKillSwitchStatus, version: string, savedAt: string): JsonObject {
+function savedRecordOf(status: RemoteKillSwitchStatus, version: string, savedAt: string): JsonObject {
   const record = jsonObject([
     ['schemaVersion', 2],
     ['disabled', true],

@@ -9,7 +9,7 @@ import { SafeArea } from '../ui/page_insets';
 import { typeScale, useColorRoles } from '../ui/theme';
 import type { RemoteKillSwitchService, RemoteKillSwitchStatus } from './remote_kill_switch';
 
-export const killSwitchRecheckMillis = 60_000;
+const killSwitchRecheckMillis = 60_000;
 
 /** Shows `children` until a check reports the app disabled, then only the disabled page. */
 export function RemoteKillSwitchGate({

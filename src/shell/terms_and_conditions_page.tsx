@@ -4,16 +4,16 @@ import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useBrandingLogoUrl } from '../ui/branding';
 import { showMessageDialog } from '../ui/dialogs';
 import { useNavigator } from '../ui/navigator';
 import { insetsPadding, SafeArea, useSafePagePadding } from '../ui/page_insets';
 import { typeScale, useColorRoles } from '../ui/theme';
-import { useBrandingLogoUrl } from './branding';
 import { PrivacyPolicyPage } from './privacy_policy';
 import { TermsContent } from './terms_content';
 
 /** How close to the end of the terms counts as the end. */
-export const termsEndSlackPixels = 12;
+const termsEndSlackPixels = 12;
 
 /** The start-up permission request: nothing to ask the platform for here, so it grants at once. */
 async function requestStartupPermissions(): Promise<{ granted: boolean }> {
@@ -21,7 +21,7 @@ async function requestStartupPermissions(): Promise<{ granted: boolean }> {
 }
 
 /** True once the list is scrolled to within 12 pixels of its end, or when everything fits. */
-export function termsReachedEnd(scrollTop: number, scrollHeight: number, clientHeight: number): boolean {
+function termsReachedEnd(scrollTop: number, scrollHeight: number, clientHeight: number): boolean {
   const maxExtent = scrollHeight - clientHeight;
   return maxExtent <= 0 || scrollTop >= maxExtent - termsEndSlackPixels;
 }

@@ -17,7 +17,7 @@ export interface TermsSectionText {
   readonly body: string;
 }
 
-export const termsSections: readonly TermsSectionText[] = [
+const termsSections: readonly TermsSectionText[] = [
   {
     icon: PhotoCameraOutlined,
     title: 'Camera and Scanning',
@@ -74,7 +74,7 @@ export const termsSections: readonly TermsSectionText[] = [
 ];
 
 /** One terms section: a card with the icon on the left, the bold title above the body. */
-export function TermsSection({ section }: { section: TermsSectionText }) {
+function TermsSection({ section }: { section: TermsSectionText }) {
   const roles = useColorRoles();
   const Icon = section.icon;
   return (

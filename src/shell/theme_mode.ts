@@ -7,7 +7,7 @@ import { readJsonRecord, writeJsonRecord } from './json_record_file';
 export const themeModeFileName = 'quorvane_theme_mode.json';
 
 /** Dark only for an object whose "darkMode" is exactly the boolean true; anything else is light. */
-export function darkModeFromRecord(record: JsonValue | null): boolean {
+function darkModeFromRecord(record: JsonValue | null): boolean {
   return isJsonObject(record) && record.get('darkMode') === true;
 }
 

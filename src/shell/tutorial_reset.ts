@@ -6,7 +6,7 @@ import { appDirectory, createFolder, writeText } from '../platform/files';
 import { joinPath } from '../platform/files/path';
 
 /** The eleven records and their defaults, in the order they are rewritten (the consent record last). */
-export const tutorialResetRecords: ReadonlyArray<readonly [string, () => JsonObject]> = [
+const tutorialResetRecords: ReadonlyArray<readonly [string, () => JsonObject]> = [
   ['quorvane_home_coach_marks_v5.json', () => jsonObject([['shown', false]])],
   ['quorvane_download_survey_form_v7_coach_marks.json', () => jsonObject([['shown', false]])],
   ['quorvane_survey_setup_v4_coach_marks.json', () => jsonObject([['shown', false]])],

@@ -51,7 +51,7 @@ export interface ColorScheme {
 export type ColorRoleName = Exclude<keyof ColorScheme, 'dark'>;
 
 /** The seed of the light scheme. */
-export const lightSeedColor = 0xff315ef4;
+const lightSeedColor = 0xff315ef4;
 
 function fromDynamicScheme(seed: number, dark: boolean): ColorScheme {
   const s = seedScheme(seed, dark);

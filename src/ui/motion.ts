@@ -11,7 +11,7 @@ function mediaList(): MediaQueryList | null {
 }
 
 /** True when the platform asks for animations to be disabled. */
-export function prefersReducedMotion(): boolean {
+function prefersReducedMotion(): boolean {
   return mediaList()?.matches ?? false;
 }
 

@@ -147,7 +147,7 @@ function PageLayer({
 }
 
 /** Which drawn entries are hidden: everything under the topmost opaque page that has fully arrived. */
-export function hiddenEntries(entries: readonly PageEntry[]): Set<number> {
+function hiddenEntries(entries: readonly PageEntry[]): Set<number> {
   const hidden = new Set<number>();
   let covered = false;
   for (let i = entries.length - 1; i >= 0; i--) {

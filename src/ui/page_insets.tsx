@@ -37,7 +37,7 @@ export interface PagePaddingOptions {
 }
 
 /** The widest the content of a page gets. */
-export const maxPageContentWidth = 900;
+const maxPageContentWidth = 900;
 
 /**
  * The insets of a page body: each side the largest of `horizontal`, the half of the width beyond 900, and

@@ -42,7 +42,7 @@ export function useSnackBar(): SnackBarController {
   return controller;
 }
 
-export const defaultSnackBarMillis = 4000;
+const defaultSnackBarMillis = 4000;
 
 /** Hosts the app's snack bars over `children`. */
 export function SnackBarHost({ children }: { children: ReactNode }) {

@@ -40,7 +40,7 @@ export type TypeScaleName =
   | 'labelMedium'
   | 'labelSmall';
 
-export const fontFamily = 'Roboto, "Noto Sans", "Liberation Sans", "DejaVu Sans", system-ui, sans-serif';
+const fontFamily = 'Roboto, "Noto Sans", "Liberation Sans", "DejaVu Sans", system-ui, sans-serif';
 
 function style(size: number, lineHeight: number, weight: number, letterSpacing: number): CSSProperties {
   return {
@@ -87,7 +87,7 @@ declare module '@mui/material/Typography' {
 }
 
 /** The CSS form of a scheme's roles. */
-export function colorRolesOf(scheme: ColorScheme): ColorRoles {
+function colorRolesOf(scheme: ColorScheme): ColorRoles {
   const out: Record<string, unknown> = { dark: scheme.dark, argb: scheme };
   for (const key of Object.keys(scheme) as (keyof ColorScheme)[]) {
     if (key !== 'dark') out[key] = cssColor(scheme[key]);
@@ -118,7 +118,7 @@ const variantMapping: Partial<Record<TypeScaleName, string>> = {
 const inPlace = { disablePortal: true } as const;
 
 /** The MUI theme of a scheme (light or dark), Material 3 styled. */
-export function createQuorvaneTheme(scheme: ColorScheme, reducedMotion = false): Theme {
+function createQuorvaneTheme(scheme: ColorScheme, reducedMotion = false): Theme {
   const roles = colorRolesOf(scheme);
   return createTheme({
     roles,
@@ -193,7 +193,7 @@ export function useColorRoles(): ColorRoles {
   return useContext(RolesContext);
 }
 
-export const themeChangeMillis = 200;
+const themeChangeMillis = 200;
 
 /** Provides the MUI theme and colour roles for `dark`, animating a change over 200 ms. */
 export function QuorvaneThemeProvider({ dark, children }: { dark: boolean; children: ReactNode }) {

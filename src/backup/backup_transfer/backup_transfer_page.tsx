@@ -20,11 +20,11 @@ import {
   Tooltip,
 } from '@mui/material';
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import { useRoutes } from '../../app/routes';
 import { QuorDatabase } from '../../data/quor_database';
 import { SELECTED_BACKUP_PREFIX } from '../../platform/channels/backup_channel';
 import { deleteFile, exists } from '../../platform/files';
 import { basename } from '../../platform/files/path';
-import { HistoryPage } from '../../results/history_page';
 import { usePage } from '../../ui/navigator';
 import { typeScale, useColorRoles } from '../../ui/theme';
 import { type PreparedSessionBackup, SessionBackupService } from '../session_backup/session_backup_service';
@@ -60,6 +60,7 @@ interface _Busy {
 export function BackupTransferPage({ source, ownsFile = false }: { source?: string; ownsFile?: boolean }) {
   const page = usePage();
   const nav = page.navigator;
+  const routes = useRoutes();
   const roles = useColorRoles();
   const [store] = useState(() => new QuorDatabase());
   const service = useRef<SessionBackupService | null>(null);
@@ -108,8 +109,7 @@ export function BackupTransferPage({ source, ownsFile = false }: { source?: stri
         show(null);
         await showImportComplete(nav, result);
         // History takes this page's place and keeps using its store.
-        // TODO: open History through the app's routes once they are on main.
-        if (shown()) void nav.replace({ name: 'history', build: () => <HistoryPage store={store} /> });
+        if (shown()) void routes.open('history', { store, replacing: true });
       } catch (error) {
         if (shown()) {
           show(null);
@@ -122,7 +122,7 @@ export function BackupTransferPage({ source, ownsFile = false }: { source?: stri
         show(null);
       }
     },
-    [page, nav, serviceOf, store],
+    [page, nav, routes, serviceOf, store],
   );
 
   // A given file is imported after the first frame; the clean-up keeps a double-mounted effect from starting twice.

@@ -5,7 +5,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import UploadOutlined from '@mui/icons-material/UploadOutlined';
 import { AppBar, Box, Button, Card, Checkbox, CircularProgress, IconButton, Toolbar } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { offerFileDownloadOrShare, useDeliveryContext } from '../../data/downloaded_files';
+import { useRoutes } from '../../app/routes';
 import { formatSessionDate } from '../../data/session_timing';
 import { usePage } from '../../ui/navigator';
 import { typeScale, useColorRoles } from '../../ui/theme';
@@ -28,8 +28,8 @@ export function ExportSessionsPage({ service }: { service: SessionBackupService 
   const page = usePage();
   const nav = page.navigator;
   const roles = useColorRoles();
+  const routes = useRoutes();
   const buttonBox = useRef<HTMLDivElement>(null);
-  const delivery = useDeliveryContext(buttonBox);
   const [listing, setListing] = useState<_Listing>({ state: 'loading' });
   const [selectedIds, setSelectedIds] = useState<readonly number[]>([]);
   const [busy, setBusy] = useState(false);
@@ -71,7 +71,11 @@ export function ExportSessionsPage({ service }: { service: SessionBackupService 
       const archive = await service.exportSessions([...selectedIds]);
       if (!page.isShown()) return;
       setCreatingBackup(false);
-      await offerFileDownloadOrShare(delivery, archive, _shareText);
+      const box = () => {
+        const rect = buttonBox.current?.getBoundingClientRect();
+        return rect ? { x: rect.left, y: rect.top, width: rect.width, height: rect.height } : null;
+      };
+      await routes.open('fileDelivery', { path: archive, shareText: _shareText, box });
     } catch (error) {
       if (page.isShown()) await showBackupError(nav, error);
     } finally {

@@ -19,6 +19,8 @@ import { BackupException, backupRequire } from './backup_exception';
 export const BACKUP_FORMAT = 'quorvane-session-backup';
 export const BACKUP_FORMAT_VERSION = 1;
 export const BACKUP_TEMPLATE = '30Q';
+/** The app's version text as backups write it and check it; the app shell's status check holds the same text. */
+export const BACKUP_APP_VERSION = '0.1.8+2';
 
 export const manifestLimits = {
   maxSessions: 1_000,

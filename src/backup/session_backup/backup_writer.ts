@@ -14,10 +14,10 @@ import {
   type ReadHandle,
 } from '../../platform/files';
 import { joinPath } from '../../platform/files/path';
-import { appVersion } from '../../shell/app_version';
 import { ArchiveWriter, archiveLimits, INTEGRITY_ENTRY, MANIFEST_ENTRY } from './archive_container';
 import { BackupException } from './backup_exception';
 import {
+  BACKUP_APP_VERSION,
   BACKUP_FORMAT,
   BACKUP_FORMAT_VERSION,
   BACKUP_TEMPLATE,
@@ -121,7 +121,7 @@ export async function writeBackup(rows: JsonObject[], folder: string): Promise<s
   const manifest: JsonObject = new Map<string, JsonValue>([
     ['format', BACKUP_FORMAT],
     ['formatVersion', BACKUP_FORMAT_VERSION],
-    ['appVersion', appVersion],
+    ['appVersion', BACKUP_APP_VERSION],
     ['createdAt', new Date(wallClockMillis()).toISOString()],
     ['template', BACKUP_TEMPLATE],
     ['sessions', rows],

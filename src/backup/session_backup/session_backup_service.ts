@@ -7,7 +7,6 @@ import { IMPORTED_SCANS_FOLDER, TRANSFER_FOLDER_PREFIX } from '../../data/quor_d
 import { appDirectory, createFolder, deleteFolder } from '../../platform/files';
 import { extension, joinPath } from '../../platform/files/path';
 import type { SqlDatabase } from '../../platform/sql';
-import { appVersion } from '../../shell/app_version';
 import { BackupException } from './backup_exception';
 import {
   backupFolderCreate,
@@ -17,6 +16,7 @@ import {
   importLeftoverPrefixes,
 } from './backup_folders';
 import {
+  BACKUP_APP_VERSION,
   BACKUP_FORMAT,
   BACKUP_FORMAT_VERSION,
   BACKUP_TEMPLATE,
@@ -147,7 +147,7 @@ export class SessionBackupService {
       new Map<string, JsonObject[] | string | number>([
         ['format', BACKUP_FORMAT],
         ['formatVersion', BACKUP_FORMAT_VERSION],
-        ['appVersion', appVersion],
+        ['appVersion', BACKUP_APP_VERSION],
         ['createdAt', prepared.createdAt],
         ['template', BACKUP_TEMPLATE],
         ['sessions', [...prepared.sessions]],

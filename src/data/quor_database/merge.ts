@@ -16,7 +16,7 @@ import type { ScanRecord } from '../scan_record';
 import { SessionTiming } from '../session_timing';
 import { StateError } from '../state_error';
 import type { SurveySession } from '../survey_session';
-import { storeInsertSession, storeRecompute, storeTimingText } from './core';
+import { storeFormMatches, storeInsertSession, storeRecompute, storeTimingText } from './core';
 import { pictureExists } from './pictures';
 import { rowsReadScans } from './rows';
 
@@ -28,6 +28,14 @@ export function mergeReduceSources(sessions: readonly SurveySession[]): SurveySe
   const byId = new Map<number, SurveySession>();
   for (const session of sessions) byId.set(session.id, session);
   return [...byId.values()];
+}
+
+/** True when the list holds at least two distinct sessions and all share the first one's form. */
+export function mergeSourcesCompatible(sessions: readonly SurveySession[]): boolean {
+  const sources = mergeReduceSources(sessions);
+  if (sources.length < 2) return false;
+  const reference = sources[0]!.config;
+  return sources.every((source) => storeFormMatches(reference, source.config));
 }
 
 /** The picture's extension with its dot; ".jpg" when the file name has none. */

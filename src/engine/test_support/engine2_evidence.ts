@@ -1,5 +1,5 @@
 // Shade evidence records built field by field, for tests of the decisions made on them.
-import { BubbleShadeEvidence } from '../bubble_shade_evidence';
+import { BubbleShadeEvidence } from '../reading/bubble_shade_evidence';
 
 export type EvidenceFields = Partial<{
   -readonly [K in keyof BubbleShadeEvidence as BubbleShadeEvidence[K] extends number ? K : never]: number;

@@ -1,12 +1,17 @@
 // A synthetic answer area drawn from the template geometry: paper, printed rings at every bubble,
 // the CAL disc, and helpers that place marks at a question's bubbles.
-import { FormTemplateGeometry, type SurveyLayout, templateX, templateY } from '../form_template_geometry';
+import {
+  FormTemplateGeometry,
+  type SurveyLayout,
+  templateX,
+  templateY,
+} from '../form/form_template_geometry';
 import type { GrayPlane } from '../toolkit/plane';
-import { drawDisc, drawRect, drawRing, paperCanvas } from './engine2_canvas';
+import { drawDisc, drawRect, drawRing, paperCanvas } from './planes';
 
 export const PAPER = 228;
-export const RING_INK = 70;
-export const PEN = 45;
+const RING_INK = 70;
+const PEN = 45;
 
 /** Canvas centre of choice index j (0-based) of question q on the template grid. */
 export function bubbleCentre(layout: SurveyLayout, q: number, j: number): { x: number; y: number } {

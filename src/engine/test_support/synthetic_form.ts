@@ -1,8 +1,8 @@
 // A form page drawn straight from the template geometry, and photos of it under a known projection, so the
 // detectors can be proven end to end with exact expected positions.
 
-import { FormTemplateGeometry as G, templateRowY } from '../form_template_geometry';
-import type { PointD } from '../page_corners';
+import { FormTemplateGeometry as G, templateRowY } from '../form/form_template_geometry';
+import type { PointD } from '../page/page_corners';
 import { type GrayPlane, grayPlane } from '../toolkit/plane';
 import { grayFillDisc, grayFillRect } from './planes';
 
@@ -124,7 +124,7 @@ export function homography(from: readonly PointD[], to: readonly PointD[]): numb
 }
 
 /** Applies a homography to a point. */
-export function projectPoint(h: readonly number[], p: PointD): PointD {
+function projectPoint(h: readonly number[], p: PointD): PointD {
   const w = h[6]! * p.x + h[7]! * p.y + h[8]!;
   return { x: (h[0]! * p.x + h[1]! * p.y + h[2]!) / w, y: (h[3]! * p.x + h[4]! * p.y + h[5]!) / w };
 }

@@ -1,5 +1,5 @@
-import { ScanCheckCadence, type ScanDeadline } from '../scan_budget';
 import type { GrayPlane } from './plane';
+import { ScanCheckCadence, type ScanDeadline } from './scan_budget';
 import { type PixelWindow, windowClipped } from './window';
 
 /** Pixel statistics of one connected blob of dark pixels; bounds are inclusive. */

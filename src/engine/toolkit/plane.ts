@@ -132,11 +132,6 @@ export function rgbFromGray(plane: GrayPlane): RgbPlane {
   return out;
 }
 
-/** Copy of a plane (same kind, new buffer). */
-export function planeCopy<P extends Plane>(plane: P): P {
-  return { ...plane, data: plane.data.slice() };
-}
-
 /**
  * Nearest-neighbour resize: destination pixel (x, y) takes source pixel
  * (integer part of x * width / newWidth, integer part of y * height / newHeight).

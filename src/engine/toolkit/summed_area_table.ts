@@ -1,5 +1,5 @@
-import { ScanCheckCadence, type ScanDeadline } from '../scan_budget';
 import type { GrayPlane } from './plane';
+import { ScanCheckCadence, type ScanDeadline } from './scan_budget';
 
 /** Summed-area table of a gray plane: (width + 1) x (height + 1) sums, row 0 and column 0 zero. */
 export interface SummedAreaTable {

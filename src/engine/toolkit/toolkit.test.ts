@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ScanBudgetExceeded, ScanDeadline } from '../scan_budget';
 import { grayAt, grayFilled, grayFillRect, grayFromArt, grayFromRows } from '../test_support/planes';
 import { BlobLabeller, type BlobStats } from './connected_components';
 import {
@@ -14,6 +13,7 @@ import {
   rgbPlane,
 } from './plane';
 import { clamp, pixelIndexFromReal, roundHalfAwayFromZero } from './rounding';
+import { ScanBudgetExceeded, ScanDeadline } from './scan_budget';
 import { realMedian, upperMedian } from './statistics';
 import { summedAreaCount, summedAreaSum, summedAreaTableOf } from './summed_area_table';
 import { windowClipped } from './window';

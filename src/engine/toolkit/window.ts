@@ -25,8 +25,3 @@ export function windowClipped(
     y1: Math.min(Math.max(y1, 0), height),
   };
 }
-
-/** Whether a window holds no pixel. */
-export function windowIsEmpty(window: PixelWindow): boolean {
-  return window.x1 <= window.x0 || window.y1 <= window.y0;
-}

@@ -80,11 +80,6 @@ export function registerNativeChannel(
   _native.set(name, impl);
 }
 
-/** Removes a native stand-in (tests). */
-export function unregisterNativeChannel(name: string): void {
-  _native.delete(name);
-}
-
 /** The error a native stand-in throws for a method it does not know. */
 export function notImplemented(channel: string, method: string): PlatformException {
   return new PlatformException('unimplemented', `The channel ${channel} has no method ${method}.`);

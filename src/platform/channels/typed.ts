@@ -21,6 +21,9 @@ type _Handlers<M extends Record<string, ChannelMethod>> = {
   [K in keyof M]: (args: M[K]['args']) => Promise<M[K]['result']>;
 };
 
+/** The native side's handlers of a channel's calls, one per method. */
+export type NativeHandlers<S extends ChannelSpec> = _Handlers<S['calls']>;
+
 /** The app's end of a channel described by `S`. */
 export class TypedChannel<S extends ChannelSpec> {
   readonly name: string;
@@ -69,7 +72,7 @@ export interface NativeChannelEnd<S extends ChannelSpec> {
  */
 export function registerNativeHandlers<S extends ChannelSpec>(
   name: string,
-  handlers: _Handlers<S['calls']>,
+  handlers: NativeHandlers<S>,
 ): NativeChannelEnd<S> {
   const table = handlers as Record<string, (args: unknown) => Promise<unknown>>;
   registerNativeChannel(name, async (method, args) => {

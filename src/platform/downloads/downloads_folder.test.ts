@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannel, PlatformException } from '../channels';
+import { BACKUP_CHANNEL, type BackupChannel } from '../channels/backup_channel';
+import { FILES_CHANNEL, type FilesChannel } from '../channels/files_channel';
+import { TypedChannel } from '../channels/typed';
 import { setClockForTesting } from '../clock';
 import * as files from '../files/index.node';
 import {
@@ -10,8 +13,10 @@ import {
 } from './downloads_folder';
 import { installWebNativeLayer } from './index.node';
 
-const channel = new MethodChannel('quorvane/files');
-const backup = new MethodChannel('quorvane/backup');
+const channel = new TypedChannel<FilesChannel>(FILES_CHANNEL);
+const backup = new TypedChannel<BackupChannel>(BACKUP_CHANNEL);
+// The untyped ends, for calls the channels' types would not let through.
+const rawFiles = new MethodChannel(FILES_CHANNEL);
 
 async function fails(work: Promise<unknown>): Promise<PlatformException> {
   const error = await work.then(
@@ -31,7 +36,7 @@ beforeEach(async () => {
 });
 
 const save = (filename: string, path = '/documents/exports/report.pdf') =>
-  channel.invokeMethod<Record<string, unknown>>('saveFileToDownloads', {
+  channel.invoke('saveFileToDownloads', {
     path,
     filename,
     mimeType: 'application/pdf',
@@ -71,10 +76,10 @@ describe('the Downloads folder stand-in', () => {
     });
     expect(second?.name).toBe('report (1).pdf');
     expect(await files.readText(`${downloadsFolder}/report (1).pdf`)).toBe('PDF bytes');
-    const listed = await channel.invokeMethod<unknown[]>('listDownloadedFiles');
+    const listed = await channel.invoke('listDownloadedFiles', null);
     expect(listed).toEqual([first, second]);
 
-    await channel.invokeMethod('deleteDownloadedFile', { uri: second?.uri, mimeType: 'application/pdf' });
+    await channel.invoke('deleteDownloadedFile', { uri: second!.uri, mimeType: 'application/pdf' });
     expect(await files.exists(`${downloadsFolder}/report (1).pdf`)).toBe(false);
     const third = await save('other.pdf');
     expect(third?.uri).toBe('content://quorvane.downloads/Quorvane/3');
@@ -83,15 +88,17 @@ describe('the Downloads folder stand-in', () => {
   it('answers missing_file when the file or its record is gone, and drops the record from the listing', async () => {
     const saved = await save('report.pdf');
     await files.deleteFile(`${downloadsFolder}/report.pdf`);
-    const args = { uri: saved?.uri, mimeType: 'application/pdf' };
-    for (const method of ['openDownloadedFile', 'shareDownloadedFile', 'deleteDownloadedFile']) {
-      const error = await fails(channel.invokeMethod(method, args));
+    const args = { uri: saved!.uri, mimeType: 'application/pdf' };
+    for (const method of ['openDownloadedFile', 'shareDownloadedFile', 'deleteDownloadedFile'] as const) {
+      const error = await fails(channel.invoke(method, args));
       expect(error.code).toBe('missing_file');
       expect(error.message).toMatch(/no longer in Downloads/);
     }
-    expect(await channel.invokeMethod('listDownloadedFiles')).toEqual([]);
+    expect(await channel.invoke('listDownloadedFiles', null)).toEqual([]);
     expect(await files.listFolder(downloadRecordsFolder)).toEqual([]);
-    const foreign = await fails(channel.invokeMethod('openDownloadedFile', { uri: 'content://other/1' }));
+    const foreign = await fails(
+      channel.invoke('openDownloadedFile', { uri: 'content://other/1', mimeType: 'application/pdf' }),
+    );
     expect(foreign.code).toBe('invalid_argument');
   });
 
@@ -99,16 +106,18 @@ describe('the Downloads folder stand-in', () => {
     await save('report.pdf');
     await save('second.pdf');
     await files.writeText(`${downloadRecordsFolder}/1.json`, '{not json');
-    const listed = await channel.invokeMethod<{ name: string }[]>('listDownloadedFiles');
+    const listed = await channel.invoke('listDownloadedFiles', null);
     expect(listed?.map((r) => r.name)).toEqual(['second.pdf']);
   });
 
   it('refuses a save of a missing local file and does not open in Node', async () => {
     expect((await fails(save('x.pdf', '/documents/exports/none.pdf'))).code).toBe('file_not_found');
     const saved = await save('report.pdf');
-    const error = await fails(channel.invokeMethod('openDownloadedFile', { uri: saved?.uri }));
+    const error = await fails(
+      channel.invoke('openDownloadedFile', { uri: saved!.uri, mimeType: 'application/pdf' }),
+    );
     expect(error.message).toMatch(/needs a browser/);
-    expect((await fails(channel.invokeMethod('renameDownloadedFile', {}))).code).toBe('unimplemented');
+    expect((await fails(rawFiles.invokeMethod('renameDownloadedFile', {}))).code).toBe('unimplemented');
   });
 
   it('copies a saved backup into the temporary directory for an import', async () => {
@@ -117,9 +126,9 @@ describe('the Downloads folder stand-in', () => {
       'quorvane_backup_2_sessions.quorvane',
       '/documents/exports/quorvane_backup_2_sessions.quorvane',
     );
-    const copy = await backup.invokeMethod<string>('readDownloadedBackup', { uri: saved?.uri });
+    const copy = await backup.invoke('readDownloadedBackup', { uri: saved!.uri });
     expect(copy).toMatch(/^\/temporary\/quorvane_selected_backup_[0-9a-f]{16}\.quorvane$/);
     expect(await files.readText(copy!)).toBe('ZIP');
-    expect((await fails(backup.invokeMethod('pickSessionBackup'))).message).toMatch(/needs a browser/);
+    expect((await fails(backup.invoke('pickSessionBackup', null))).message).toMatch(/needs a browser/);
   });
 });

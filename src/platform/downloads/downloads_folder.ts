@@ -4,6 +4,7 @@
 
 import { PlatformException } from '../channels';
 import { SELECTED_BACKUP_PREFIX } from '../channels/backup_channel';
+import type { DownloadedFileRecord } from '../channels/files_channel';
 import { wallClockMillis } from '../clock';
 import * as files from '../files';
 import { extension, joinPath, PRIVATE_NAME_PREFIX } from '../files/path';
@@ -13,15 +14,6 @@ export const downloadRecordsFolder = '/downloads/records';
 export const downloadUriPrefix = 'content://quorvane.downloads/Quorvane/';
 // The last record number handed out, so that a deleted file's URI never comes to name another file.
 const _lastNumberPath = '/downloads/last_file_number.txt';
-
-/** One saved file as the channel reports it. */
-export interface DownloadRecord {
-  uri: string;
-  name: string;
-  mimeType: string;
-  savedAt: number;
-  size: number;
-}
 
 interface _StoredRecord {
   id: number;
@@ -77,7 +69,7 @@ function _recordPath(id: number): string {
   return joinPath(downloadRecordsFolder, `${id}.json`);
 }
 
-function _asRecord(stored: _StoredRecord): DownloadRecord {
+function _asRecord(stored: _StoredRecord): DownloadedFileRecord {
   return {
     uri: `${downloadUriPrefix}${stored.id}`,
     name: stored.name,
@@ -156,7 +148,7 @@ async function _resolve(uri: string): Promise<{ stored: _StoredRecord; path: str
 }
 
 /** Copies the local file at `path` into the folder under a free form of `filename`; returns its record. */
-export function downloadsSave(args: unknown): Promise<{ record: DownloadRecord; path: string }> {
+export function downloadsSave(args: unknown): Promise<{ record: DownloadedFileRecord; path: string }> {
   const source = _text(args, 'path');
   const filename = checkPlainFileName(_text(args, 'filename'));
   const mimeType = _text(args, 'mimeType');
@@ -194,9 +186,9 @@ export function downloadsSave(args: unknown): Promise<{ record: DownloadRecord; 
  */
 export function downloadsList(
   onUnreadable: (id: number, error: unknown) => void = () => {},
-): Promise<DownloadRecord[]> {
+): Promise<DownloadedFileRecord[]> {
   return _serial(async () => {
-    const out: DownloadRecord[] = [];
+    const out: DownloadedFileRecord[] = [];
     for (const id of await _recordIds()) {
       let stored: _StoredRecord | null;
       try {
@@ -215,7 +207,7 @@ export function downloadsList(
 }
 
 /** The saved file behind `args.uri` with its path, for open and share; "missing_file" when it is gone. */
-export function downloadsLocate(args: unknown): Promise<{ record: DownloadRecord; path: string }> {
+export function downloadsLocate(args: unknown): Promise<{ record: DownloadedFileRecord; path: string }> {
   const uri = _text(args, 'uri');
   return _serial(async () => {
     const { stored, path } = await _resolve(uri);

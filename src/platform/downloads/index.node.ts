@@ -6,7 +6,7 @@ import { registerDownloadChannels } from './channel_handlers';
 import type { BrowserHandOff } from './hand_off';
 import type * as T from './index';
 
-export { filesChannelHandler, registerBackupChannel } from './channel_handlers';
+export { backupChannelHandlers, filesChannelHandlers } from './channel_handlers';
 export type { ShareAnchor } from './index';
 
 function _noBrowser(what: string): PlatformException {

@@ -7,7 +7,7 @@ import { basename } from '../files/path';
 import { registerDownloadChannels } from './channel_handlers';
 import { browserHandOff } from './hand_off';
 
-export { filesChannelHandler, registerBackupChannel } from './channel_handlers';
+export { backupChannelHandlers, filesChannelHandlers } from './channel_handlers';
 
 /** Where the share sheet should point from, in screen coordinates (ignored where the platform has no anchor). */
 export interface ShareAnchor {

@@ -30,15 +30,15 @@ export interface CoachScreenMetrics {
 
 export const zeroInsets: CoachInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 
-export function coachRect(left: number, top: number, width: number, height: number): CoachRect {
+function coachRect(left: number, top: number, width: number, height: number): CoachRect {
   return { left, top, right: left + width, bottom: top + height };
 }
 
-export function coachRectWidth(r: CoachRect): number {
+function coachRectWidth(r: CoachRect): number {
   return r.right - r.left;
 }
 
-export function coachRectHeight(r: CoachRect): number {
+function coachRectHeight(r: CoachRect): number {
   return r.bottom - r.top;
 }
 

@@ -4,7 +4,7 @@ import { jsonObject } from '../../data/json_codec';
 import { localTimestampText, readJsonRecord, recordFile, writeJsonRecord } from '../json_record_file';
 
 /** The record's file name for a tour key. */
-export function coachMarksFileName(key: string): string {
+function coachMarksFileName(key: string): string {
   return `quorvane_${key}_coach_marks.json`;
 }
 

@@ -5,7 +5,7 @@ import { coachMarksAlreadyShown, markCoachMarksShown } from './coach_mark_record
 import { type CoachMarkStep, pushCoachMarksOverlay } from './coach_marks_overlay';
 
 /** The pause before a tour appears, so the page has settled. */
-export const coachMarksStartDelayMs = 250;
+const coachMarksStartDelayMs = 250;
 
 /**
  * Shows `steps` over `page` unless the tour `key` was shown before; records it as shown only when the user

@@ -583,7 +583,7 @@ function usePulseRunning(): boolean {
 }
 
 /** The pulsing glow frame of a tap-the-target step. */
-export function CoachTargetHighlight({ color }: { color: string }) {
+function CoachTargetHighlight({ color }: { color: string }) {
   const running = usePulseRunning();
   return (
     <Box
@@ -608,7 +608,7 @@ const fingerPulse = keyframes`
 `;
 
 /** The animated hand that points at the target of a tap-the-target step; it ignores touches. */
-export function CoachFingerPointer({ visible, target }: { visible: CoachRect; target: CoachRect }) {
+function CoachFingerPointer({ visible, target }: { visible: CoachRect; target: CoachRect }) {
   const running = usePulseRunning();
   const place = coachFingerPlacement(visible, target);
   return (

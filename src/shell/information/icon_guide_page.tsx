@@ -53,10 +53,10 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Box, Card, Divider, ListItem, ListItemIcon, ListItemText, type SvgIconProps } from '@mui/material';
 import { type ComponentType, Fragment, type ReactNode } from 'react';
 import { ExportFileType } from '../../data/export_file_type';
-import { FileTypeIcon } from '../../data/file_type_icon';
-import { MergeSessionsIcon } from '../../results/merge_sessions_icon';
-import { QuorvaneLogoBadge } from '../../scanning/quorvane_logo_badge';
+import { FileTypeIcon } from '../../ui/file_type_icon';
+import { MergeSessionsIcon } from '../../ui/merge_sessions_icon';
 import { PageBody } from '../../ui/page_insets';
+import { QuorvaneLogoBadge } from '../../ui/quorvane_logo_badge';
 import { typeScale, useColorRoles } from '../../ui/theme';
 import { InformationAppBar } from './information_app_bar';
 
@@ -75,7 +75,7 @@ export interface IconGuideSection {
 
 const leadingSize = 28;
 
-export const iconGuideSections: readonly IconGuideSection[] = [
+const iconGuideSections: readonly IconGuideSection[] = [
   {
     title: 'Main Page',
     items: [

@@ -9,11 +9,11 @@ import { typeScale, useColorRoles } from '../../ui/theme';
 import { ownerDetails } from '../owner_details';
 import { InformationAppBar } from './information_app_bar';
 
-export const ownerMessageText =
+const ownerMessageText =
   'From the bottom of our hearts, thank you for using Quorvane. Future updates will support more questions per survey form, offer improved scanning accuracy, and bring many more features!';
 
 /** The three acknowledgement paragraphs, separated by blank lines. */
-export const ownerAcknowledgement = [
+const ownerAcknowledgement = [
   `We sincerely thank ${ownerDetails.validatingAdvisers} for validating our research papers and questionnaires.`,
   `We are grateful to ${ownerDetails.statisticsHelpers} for their help with the statistical analysis, and to ${ownerDetails.categoryFeatureHelpers} for their help with the design and implementation of the category feature.`,
   `Finally, we thank the panel and our project adviser, ${ownerDetails.projectAdviser}, for their guidance and support.`,

@@ -2,10 +2,10 @@
 
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { Box, Button } from '@mui/material';
+import { useBrandingLogoUrl } from '../../ui/branding';
 import { useNavigator } from '../../ui/navigator';
 import { PageBody } from '../../ui/page_insets';
 import { typeScale } from '../../ui/theme';
-import { useBrandingLogoUrl } from '../branding';
 import { PrivacyPolicyPage } from '../privacy_policy';
 import { TermsContent } from '../terms_content';
 import { InformationAppBar } from './information_app_bar';

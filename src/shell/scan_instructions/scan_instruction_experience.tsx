@@ -9,7 +9,7 @@ import {
 import { ScanInstructionsPage } from './scan_instructions_page';
 
 /** The full-screen slide page as a route; it resolves with true when the slides finish. */
-export function scanInstructionsRoute(o: { allowSkip: boolean; showGestureHint: boolean }): Route<boolean> {
+function scanInstructionsRoute(o: { allowSkip: boolean; showGestureHint: boolean }): Route<boolean> {
   return {
     name: 'scan-instructions-page',
     build: (page) => <ScanInstructionsPage page={page} {...o} />,

@@ -1,11 +1,10 @@
 // The slides' completion and gesture-hint records and their in-memory run flags.
 
 import { jsonObject } from '../../data/json_codec';
+import { localTimestampText, readJsonRecord, writeJsonRecord } from '../json_record_file';
 
-import { localTimestampText, readJsonRecord, recordFile, writeJsonRecord } from '../json_record_file';
-
-export const scanInstructionsCompletedFileName = 'quorvane_scan_instructions_completed.json';
-export const informationScanGestureFileName = 'quorvane_information_scan_gesture_shown.json';
+const scanInstructionsCompletedFileName = 'quorvane_scan_instructions_completed.json';
+const informationScanGestureFileName = 'quorvane_information_scan_gesture_shown.json';
 
 // Run flags: null means the record has not been read yet in this run.
 let _scanInstructionsCompleted: boolean | null = null;
@@ -36,14 +35,6 @@ export function forgetScanInstructionRunFlagsForTesting(): void {
   _scanInstructionsCompleted = null;
   _scanInstructionsCompletedThisRun = false;
   _informationScanGestureShown = null;
-}
-
-export function scanInstructionsExperienceFile(): Promise<string> {
-  return recordFile(scanInstructionsCompletedFileName);
-}
-
-export function informationScanGestureExperienceFile(): Promise<string> {
-  return recordFile(informationScanGestureFileName);
 }
 
 async function _recordFlag(name: string, key: string): Promise<boolean> {
@@ -91,7 +82,7 @@ export async function prepareInformationScanGestureHint(): Promise<boolean> {
 }
 
 /** Writes the gesture-hint record; a failed write is ignored. */
-export async function persistInformationScanGestureShown(): Promise<void> {
+async function persistInformationScanGestureShown(): Promise<void> {
   try {
     await writeJsonRecord(
       informationScanGestureFileName,

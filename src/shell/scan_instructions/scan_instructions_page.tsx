@@ -19,7 +19,7 @@ const slideModules = import.meta.glob<string>('../../../assets/instructions/STEP
 });
 
 /** The slide pictures, "assets/instructions/STEP1.png" to "STEP11.png", in order. */
-export const scanInstructionSlideUrls: readonly string[] = Array.from(
+const scanInstructionSlideUrls: readonly string[] = Array.from(
   { length: 11 },
   (_, i) => slideModules[`../../../assets/instructions/STEP${i + 1}.png`] ?? '',
 );
@@ -39,9 +39,9 @@ const slideDescriptions = [
   'Retry or rescan a problem page.',
 ];
 
-export const lastSlideIndex = 10;
-export const gestureHintMillis = 3200;
-export const lastSlideIdleMillis = 10_000;
+const lastSlideIndex = 10;
+const gestureHintMillis = 3200;
+const lastSlideIdleMillis = 10_000;
 const pageAnimationMillis = 240;
 const pagerPages = 12; // page 11 repeats the last slide; arriving there finishes
 const tapSlop = 8;

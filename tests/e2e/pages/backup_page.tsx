@@ -2,13 +2,15 @@
 // base page; window.backupTest seeds sessions, makes archives and opens the pages.
 
 import { createRoot } from 'react-dom/client';
+import { appRouteTable } from '../../../src/app/route_table';
+import { RouteTableProvider } from '../../../src/app/routes';
 import { backupTransferRoute } from '../../../src/backup/backup_transfer';
 import { SessionBackupService } from '../../../src/backup/session_backup/session_backup_service';
 import { seedSession } from '../../../src/backup/session_backup/test_support/store_seed';
-import { downloadedFilesRoute } from '../../../src/data/downloaded_files_page/downloaded_files_page';
 import { PhoneDownloads } from '../../../src/data/phone_downloads';
 import { QuorDatabase } from '../../../src/data/quor_database';
 import { SurveyConfig } from '../../../src/data/survey_config';
+import { downloadedFilesRoute } from '../../../src/files/downloaded_files_page/downloaded_files_page';
 import { installWebNativeLayer } from '../../../src/platform/downloads';
 import { deleteFile, exists, listFolder, readBytes, writeBytes } from '../../../src/platform/files';
 import { encodeJpeg } from '../../../src/platform/image_codec';
@@ -92,14 +94,16 @@ function BasePage() {
 
 createRoot(document.getElementById('root')!).render(
   <QuorvaneThemeProvider dark={false}>
-    <SnackBarHost>
-      <PageNavigator
-        initialRoute={pageRoute(() => <BasePage />, { name: 'base' })}
-        onStack={(handle: NavigatorHandle) => {
-          stack ??= handle as NavigatorStack;
-        }}
-      />
-    </SnackBarHost>
+    <RouteTableProvider table={appRouteTable}>
+      <SnackBarHost>
+        <PageNavigator
+          initialRoute={pageRoute(() => <BasePage />, { name: 'base' })}
+          onStack={(handle: NavigatorHandle) => {
+            stack ??= handle as NavigatorStack;
+          }}
+        />
+      </SnackBarHost>
+    </RouteTableProvider>
   </QuorvaneThemeProvider>,
 );
 document.body.dataset.ready = '1';

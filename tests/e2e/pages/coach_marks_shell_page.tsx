@@ -4,9 +4,10 @@
 import { Button } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appRouteTable, consentGateRoute } from '../../../src/app/route_table';
+import { RouteTableProvider } from '../../../src/app/routes';
 import { createFolder } from '../../../src/platform/files';
 import { InformationPage } from '../../../src/shell/information_page';
-import { consentGateRoute } from '../../../src/shell/quorvane_app';
 import { openCaptureScanInstructionExperience } from '../../../src/shell/scan_instructions/scan_instruction_experience';
 import { type NavigatorHandle, PageNavigator, pageRoute, usePage } from '../../../src/ui/navigator';
 import { SnackBarHost } from '../../../src/ui/snack_bar';
@@ -59,15 +60,17 @@ function Harness() {
       <QuorvaneThemeProvider dark={dark}>
         <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
           <SnackBarHost>
-            <PageNavigator
-              initialRoute={initialRoute}
-              onStack={(nav: NavigatorHandle) => {
-                (window as unknown as { guideNav: NavigatorHandle }).guideNav = nav;
-                (window as unknown as { pushInformation: () => void }).pushInformation = () =>
-                  void nav.push(pageRoute(() => <InformationPage />, { name: 'information-hub' }));
-                document.body.dataset.ready = '1';
-              }}
-            />
+            <RouteTableProvider table={appRouteTable}>
+              <PageNavigator
+                initialRoute={initialRoute}
+                onStack={(nav: NavigatorHandle) => {
+                  (window as unknown as { guideNav: NavigatorHandle }).guideNav = nav;
+                  (window as unknown as { pushInformation: () => void }).pushInformation = () =>
+                    void nav.push(pageRoute(() => <InformationPage />, { name: 'information-hub' }));
+                  document.body.dataset.ready = '1';
+                }}
+              />
+            </RouteTableProvider>
           </SnackBarHost>
         </div>
       </QuorvaneThemeProvider>

@@ -3,7 +3,7 @@
 import { writeJson } from '../../../src/data/json_codec';
 import { SurveyConfig } from '../../../src/data/survey_config';
 import { startScanPageWorker } from '../../../src/engine/pipeline/page_worker_client';
-import { scanRequest } from '../../../src/engine/scan_messages';
+import { scanRequest } from '../../../src/engine/pipeline/scan_messages';
 import { exists, readBytes, writeBytes } from '../../../src/platform/files';
 import { decodeImage } from '../../../src/platform/image_codec';
 

@@ -3,15 +3,18 @@
 
 import { Button } from '@mui/material';
 import { createRoot } from 'react-dom/client';
+import { appRouteTable } from '../../../src/app/route_table';
+import { RouteTableProvider } from '../../../src/app/routes';
+import { PhoneDownloads } from '../../../src/data/phone_downloads';
 import {
   type DeliveryContext,
   offerFileDownloadOrShare,
   useDeliveryContext,
-} from '../../../src/data/downloaded_files';
-import { downloadedFilesRoute } from '../../../src/data/downloaded_files_page/downloaded_files_page';
-import { PhoneDownloads } from '../../../src/data/phone_downloads';
-import { registerNativeChannel } from '../../../src/platform/channels';
-import { filesChannelHandler, installWebNativeLayer } from '../../../src/platform/downloads';
+} from '../../../src/files/downloaded_files';
+import { downloadedFilesRoute } from '../../../src/files/downloaded_files_page/downloaded_files_page';
+import { FILES_CHANNEL, type FilesChannel } from '../../../src/platform/channels/files_channel';
+import { type NativeHandlers, registerNativeHandlers } from '../../../src/platform/channels/typed';
+import { filesChannelHandlers, installWebNativeLayer } from '../../../src/platform/downloads';
 import { browserHandOff } from '../../../src/platform/downloads/hand_off';
 import { deleteFile, listFolder, writeText } from '../../../src/platform/files';
 import { PageNavigator, pageRoute, usePage } from '../../../src/ui/navigator';
@@ -51,17 +54,37 @@ const filesTest = {
   channelCalls,
   /** Replaces the files channel: "slow" saves and opens wait `ms`, "null" saves answer nothing, "malformed" adds a bad record. */
   channel(mode: 'normal' | 'slow' | 'null' | 'malformed', ms = 1500) {
-    const real = filesChannelHandler(browserHandOff);
-    registerNativeChannel('quorvane/files', async (method, args) => {
-      channelCalls.push(method);
-      if (method === 'saveFileToDownloads' && mode === 'null') return null;
-      if ((method === 'saveFileToDownloads' || method === 'openDownloadedFile') && mode === 'slow')
-        await new Promise((resolve) => setTimeout(resolve, ms));
-      const result = await real(method, args);
-      if (method === 'listDownloadedFiles' && mode === 'malformed')
-        return [...(result as unknown[]), { uri: 'content://bad/9', name: 42 }];
-      return result;
-    });
+    const real = filesChannelHandlers(browserHandOff);
+    const slow = () => (mode === 'slow' ? new Promise((resolve) => setTimeout(resolve, ms)) : null);
+    const handlers: NativeHandlers<FilesChannel> = {
+      ...real,
+      saveFileToDownloads: async (args) => {
+        if (mode === 'null') return null;
+        await slow();
+        return real.saveFileToDownloads(args);
+      },
+      openDownloadedFile: async (args) => {
+        await slow();
+        return real.openDownloadedFile(args);
+      },
+      listDownloadedFiles: async (args) => {
+        const result = await real.listDownloadedFiles(args);
+        // A record the app must leave out: its name is not a text.
+        const bad = { uri: 'content://bad/9', name: 42 } as never;
+        return mode === 'malformed' ? [...(result ?? []), bad] : result;
+      },
+    };
+    // Every call is counted, by its method name as the channel carries it, before it is answered.
+    const counted = Object.fromEntries(
+      Object.entries(handlers).map(([method, handler]) => [
+        method,
+        (args: never) => {
+          channelCalls.push(method);
+          return (handler as (args: never) => Promise<unknown>)(args);
+        },
+      ]),
+    ) as NativeHandlers<FilesChannel>;
+    registerNativeHandlers<FilesChannel>(FILES_CHANNEL, counted);
   },
   pageNames: () => (stack?.pages ?? []).map((entry) => entry.route.name ?? ''),
   popCaller() {
@@ -97,14 +120,16 @@ const callerRoute = () => pageRoute(() => <CallerPage />, { name: 'caller' });
 createRoot(document.getElementById('root')!).render(
   <QuorvaneThemeProvider dark={new URLSearchParams(location.search).get('dark') === '1'}>
     <SnackBarHost>
-      <PageNavigator
-        initialRoute={pageRoute(() => <BasePage />, { name: 'base' })}
-        onStack={(handle: NavigatorHandle) => {
-          if (stack) return;
-          stack = handle as NavigatorStack;
-          void stack.push(callerRoute());
-        }}
-      />
+      <RouteTableProvider table={appRouteTable}>
+        <PageNavigator
+          initialRoute={pageRoute(() => <BasePage />, { name: 'base' })}
+          onStack={(handle: NavigatorHandle) => {
+            if (stack) return;
+            stack = handle as NavigatorStack;
+            void stack.push(callerRoute());
+          }}
+        />
+      </RouteTableProvider>
     </SnackBarHost>
   </QuorvaneThemeProvider>,
 );
