@@ -5,7 +5,7 @@ import { FormatError } from '../../data/format_error';
 import type { JsonObject } from '../../data/json_codec';
 import { FileSystemError, type FileSystemErrorCode } from '../../platform/files/errors';
 import { runWorker, WorkerError } from '../../platform/workers';
-import { BackupException } from './backup_exception';
+import { BackupException, storageFullMessage } from './backup_exception';
 import type { BackupWorkerRequest } from './backup_worker';
 
 type _Reply<R extends BackupWorkerRequest> = R['op'] extends 'write'
@@ -27,6 +27,8 @@ export async function runBackupWorker<R extends BackupWorkerRequest>(request: R)
       case 'BackupException':
         throw new BackupException(error.message);
       case 'FileSystemError':
+        // A full storage is said plainly, whichever file the worker was writing.
+        if (error.workerErrorCode === 'no_space') throw new BackupException(storageFullMessage);
         throw new FileSystemError((error.workerErrorCode ?? 'io') as FileSystemErrorCode, error.message);
       case 'FormatError':
         throw new FormatError(error.message);
