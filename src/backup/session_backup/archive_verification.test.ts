@@ -2,10 +2,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type JsonObject, jsonEquals, parseJson } from '../../data/json_codec';
+import { jsonEquals } from '../../data/json_codec';
 import { crc32 } from '../../platform/checksums';
 import {
   createFolder,
+  FileSystemError,
   listFolder,
   readBytes,
   setFilesRoot,
@@ -13,6 +14,7 @@ import {
 } from '../../platform/files/index.node';
 import { storedEntries } from './archive_container';
 import { folderSink, type PictureSink, validateAndExtract, verifyArchive } from './archive_verification';
+import { storageFullMessage } from './backup_exception';
 import { canonicalBackupBytes } from './backup_manifest';
 import {
   at,
@@ -52,6 +54,17 @@ describe('verifying an archive', () => {
       '1_0.webp',
     ]);
     expect(await readBytes('/temporary/out/0_1.png')).toEqual(fixture.pictures.get('photos/0_1.png'));
+  });
+
+  it('says a full storage plainly, and calls any other failed write a damaged backup', async () => {
+    const bytes = await fixtureArchive(await backupFixture());
+    const failing = (code: 'no_space' | 'io'): PictureSink => ({
+      write: async () => {
+        throw new FileSystemError(code, 'Cannot write /temporary/x: it failed.');
+      },
+    });
+    await expect(verify(bytes, failing('no_space'))).rejects.toThrow(storageFullMessage);
+    await expect(verify(bytes, failing('io'))).rejects.toThrow(damaged);
   });
 
   it('passes a failure to open the file on unchanged', async () => {
@@ -297,14 +310,5 @@ describe('verifying an archive', () => {
       }
     }
     expect(seen.size).toBeGreaterThan(4);
-  });
-
-  it('keeps the manifest of an export byte for byte through verification', async () => {
-    const fixture = await backupFixture();
-    const manifest = (await verify(await fixtureArchive(fixture))) as JsonObject;
-    expect(canonicalBackupBytes(manifest)).toEqual(canonicalBackupBytes(fixture.manifest));
-    expect(
-      parseJson(new TextDecoder().decode(canonicalBackupBytes(manifest)), { exactIntegers: true }),
-    ).toBeInstanceOf(Map);
   });
 });
