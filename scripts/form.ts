@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { defaultInformationText, ResponsePoint, SurveyFormOptions } from '../src/data/survey_config';
 import { loadFormTemplateAsset } from '../src/forms/form_template_asset';
 import { SurveyFormPdfGenerator } from '../src/forms/survey_form_pdf_generator';
+import { wholeNumberOption } from './lib/cli_options';
 
 // Labels for scales shorter than the default five points.
 const _SCALE_LABELS: Record<number, readonly string[]> = {
@@ -15,15 +16,6 @@ const _SCALE_LABELS: Record<number, readonly string[]> = {
   4: ['Strongly Disagree', 'Disagree', 'Agree', 'Strongly Agree'],
   5: ['Strongly Disagree', 'Disagree', 'Neutral', 'Agree', 'Strongly Agree'],
 };
-
-function _whole(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value < min || value > max) {
-    throw new Error(`--${name} must be a whole number from ${min} to ${max}, not "${text}".`);
-  }
-  return value;
-}
 
 async function _main(): Promise<void> {
   const { values } = parseArgs({
@@ -37,14 +29,14 @@ async function _main(): Promise<void> {
     strict: true,
   });
   if (!values.out) throw new Error('Say where to write the form: --out FILE.pdf');
-  const points = _whole('points', values.points, 5, 1, 5);
+  const points = wholeNumberOption('points', values.points, 5, 1, 5);
   const options = new SurveyFormOptions({
     researchTitle: values.title ?? 'ENTER SURVEY TITLE',
     informationText: defaultInformationText,
     scale: _SCALE_LABELS[points]!.map((label, i) => new ResponsePoint(i + 1, label)),
     informationTextScale: 1.0,
-    includedQuestionCount: _whole('questions', values.questions, 30, 1, 30),
-    printQuantity: _whole('copies', values.copies, 1, 1, 1000),
+    includedQuestionCount: wholeNumberOption('questions', values.questions, 30, 1, 30),
+    printQuantity: wholeNumberOption('copies', values.copies, 1, 1, 1000),
   });
   const pdf = await SurveyFormPdfGenerator.pdfBytes(options, await loadFormTemplateAsset());
   await writeFile(values.out, pdf);
