@@ -42,11 +42,9 @@ export function answersJson(value: (question: number) => number): string {
   return `{${Array.from({ length: 30 }, (_, i) => `"${i + 1}":${value(i + 1)}`).join(',')}}`;
 }
 
+// A session object's text with its identities (all ones, all twos, …) and `extras`.
 function _session(s: number, extras: string): string {
-  return `{"backupId":"${String(s + 1)
-    .repeat(32)
-    .slice(0, 32)
-    .replace(/[^0-9a-f]/g, 'a')}","originId":"${'0'.repeat(31)}${s}"${extras}}`;
+  return `{"backupId":"${String(s + 1).repeat(32)}","originId":"${'0'.repeat(31)}${s}"${extras}}`;
 }
 
 /** A fixture manifest and its pictures by entry name. */
