@@ -69,8 +69,9 @@ export function BackupTransferPage({ source, ownsFile = false }: { source?: stri
     return service.current;
   }, [store]);
   const [busy, setBusy] = useState<_Busy | null>(null);
-  // The status as the running dialogue sees it, between renders.
+  // One import at a time, whatever the renders in between have drawn.
   const running = useRef(false);
+  const sourceTaken = useRef(false);
 
   useEffect(() => {
     page.setRefuseBack(busy !== null);
@@ -127,8 +128,11 @@ export function BackupTransferPage({ source, ownsFile = false }: { source?: stri
 
   // A given file is imported after the first frame; the clean-up keeps a double-mounted effect from starting twice.
   useEffect(() => {
-    if (!source) return;
-    const frame = requestAnimationFrame(() => void runImport(source, ownsFile));
+    if (!source || sourceTaken.current) return;
+    const frame = requestAnimationFrame(() => {
+      sourceTaken.current = true;
+      void runImport(source, ownsFile);
+    });
     return () => cancelAnimationFrame(frame);
   }, [source, ownsFile, runImport]);
 
