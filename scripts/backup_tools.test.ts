@@ -218,11 +218,9 @@ describe('backup:import', () => {
     expect(inside.finished).toBe(false);
     expect(rows(target)).toEqual(before);
 
-    // The next open rolls the cut transaction back and clears the transfer folders no row names.
-    setFilesRoot(target);
-    const reopened = new QuorDatabase();
-    await reopened.sessions();
-    await QuorDatabase.closeAllForTesting();
+    // The next open, in a run of its own, clears the transfer folders no row names: an export opens the store
+    // and makes no transfer folder.
+    expect(tool('backup_export', ['--root', target, '--out', join(scratch, 'after.quorvane')]).status).toBe(0);
     expect(rows(target)).toEqual(before);
     expect(transferFolders(target)).toEqual([]);
     expect(lines(tool('backup_import', ['--root', target, big]).stdout)).toEqual([

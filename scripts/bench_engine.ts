@@ -2,7 +2,7 @@
 // total, the time (file read and decode included), the peak memory of the process and the questions read
 // right, read wrong and refused, closing with one summary line.
 //
-//   npm run bench:engine -- [DIR] [--no-large] [--fresh-workers] [--threads N]
+//   npm run bench:engine -- [DIR] [--no-large] [--no-worst] [--fresh-workers] [--threads N]
 //
 // --fresh-workers runs every page in a new page worker (a worker thread), as the app does, so every page
 // pays the cold start of the engine's code; its times are the page check's own clock.
@@ -10,7 +10,9 @@
 // child process so their memory does not count, and cached in the temp folder). A folder of your own may
 // hold photos with or without "<name>.fixture.json" answer keys. Decoding is held to one thread (--threads).
 // The fixture generator is only ever loaded in child processes (naming the cache, rendering), so its code
-// does not count in the peak.
+// does not count in the peak. Last come the worst inputs the header gate lets through (a 16383 x 16383 WebP,
+// 16000 x 16000 PNG and JPEG, made once and cached), each checked in a process of its own, whose peak must
+// stay within the page budget of 300 MB.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -21,6 +23,13 @@ import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 
 const CORPUS = 'tests/fixtures/photos';
+const WORST_FOLDER = join(tmpdir(), 'quorvane-bench-worst-v1');
+const WORST_INPUTS = [
+  { name: 'worst_16383x16383.webp', side: 16383, format: 'webp' },
+  { name: 'worst_16000x16000.png', side: 16000, format: 'png' },
+  { name: 'worst_16000x16000.jpg', side: 16000, format: 'jpeg' },
+] as const;
+const PAGE_BUDGET_MB = 300;
 const LARGE_SIZE = { width: 3024, height: 4032 }; // 12.2 megapixels, a common phone sensor
 const LOADER = ['--import', './src/platform/node_register.mjs'];
 
@@ -227,24 +236,100 @@ async function bench(photos: readonly string[], fresh: boolean): Promise<void> {
   if (mismatches > 0) process.exitCode = 1;
 }
 
+/** Makes the worst inputs: flat gray pictures of the largest sizes, which compress to little (run in a child). */
+async function renderWorst(): Promise<void> {
+  await mkdir(WORST_FOLDER, { recursive: true });
+  for (const { name, side, format } of WORST_INPUTS) {
+    const flat = sharp({
+      create: { width: side, height: side, channels: 3, background: { r: 200, g: 200, b: 200 } },
+    });
+    await flat.toFormat(format).toFile(join(WORST_FOLDER, name));
+  }
+  await writeFile(join(WORST_FOLDER, 'done'), '');
+}
+
+/** Checks one page in this process and prints its time, peak memory and error as JSON (run in a child). */
+async function checkOne(photo: string): Promise<void> {
+  const files = (await import('../src/platform/files')) as typeof import('../src/platform/files/index.node');
+  const { SurveyConfig } = await import('../src/data/survey_config');
+  const { scanRequest, scanSurveyInBackground } = await import('../src/engine/pipeline/scan_messages');
+  files.setFilesRoot('/');
+  console.debug = () => {};
+  const cropped = join(tmpdir(), `quorvane-bench-worst-${process.pid}.jpg`);
+  const started = performance.now();
+  const reply = await scanSurveyInBackground(scanRequest(resolve(photo), cropped, SurveyConfig.defaults()));
+  const ms = performance.now() - started;
+  await files.deleteFile(cropped);
+  const peakMb = process.resourceUsage().maxRSS / 1024;
+  console.log(JSON.stringify({ ms, peakMb, error: reply.get('error') }));
+}
+
+/** The worst inputs, each in a fresh process; fails the run when one goes over the page budget. */
+function benchWorst(threads: number): void {
+  if (!existsSync(join(WORST_FOLDER, 'done'))) {
+    console.error(`Making the worst inputs in ${WORST_FOLDER} (once)...`);
+    const made = spawnSync(process.execPath, [...LOADER, 'scripts/bench_engine.ts', '--render-worst'], {
+      stdio: 'inherit',
+    });
+    if (made.status !== 0) process.exit(made.status ?? 1);
+  }
+  console.log('');
+  let worst = 0;
+  for (const { name } of WORST_INPUTS) {
+    const run = spawnSync(
+      process.execPath,
+      [
+        ...LOADER,
+        'scripts/bench_engine.ts',
+        '--check-one',
+        join(WORST_FOLDER, name),
+        '--threads',
+        String(threads),
+      ],
+      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    if (run.status !== 0) process.exit(run.status ?? 1);
+    const { ms, peakMb, error } = JSON.parse(run.stdout.trim().split('\n').at(-1)!) as {
+      ms: number;
+      peakMb: number;
+      error: string;
+    };
+    worst = Math.max(worst, peakMb);
+    console.log(
+      `worst input ${name.padEnd(26)} ${ms.toFixed(0).padStart(6)} ms  peak ${peakMb.toFixed(0).padStart(4)} MB  ${error === '' ? 'read' : `refused: ${error}`}`,
+    );
+  }
+  console.log(`bench:engine worst-input peak=${worst.toFixed(0)}MB budget=${PAGE_BUDGET_MB}MB`);
+  if (worst > PAGE_BUDGET_MB) process.exitCode = 1;
+}
+
 const args = process.argv.slice(2);
+const threadsArg = args.indexOf('--threads');
 if (args[0] === '--render-large') {
   await renderLarge(args[1]!);
 } else if (args[0] === '--large-folder') {
   console.log(await largeFolder());
+} else if (args[0] === '--render-worst') {
+  await renderWorst();
+} else if (args[0] === '--check-one') {
+  sharp.concurrency(threadsArg > 0 ? Number(args[threadsArg + 1]) : 1);
+  sharp.cache(false);
+  await checkOne(args[1]!);
 } else {
   let folder: string | null = null;
   let large = true;
   let threads = 1;
   let fresh = false;
+  let worst = true;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === '--no-large') large = false;
+    else if (arg === '--no-worst') worst = false;
     else if (arg === '--fresh-workers') fresh = true;
     else if (arg === '--threads') threads = Number(args[++i]);
     else if (arg.startsWith('--')) {
       console.error(
-        `Unknown option ${arg}.\nUsage: npm run bench:engine -- [DIR] [--no-large] [--fresh-workers] [--threads N]`,
+        `Unknown option ${arg}.\nUsage: npm run bench:engine -- [DIR] [--no-large] [--no-worst] [--fresh-workers] [--threads N]`,
       );
       process.exit(2);
     } else folder = arg;
@@ -281,4 +366,5 @@ if (args[0] === '--render-large') {
     process.exit(2);
   }
   await bench(photos, fresh);
+  if (worst) benchWorst(threads);
 }

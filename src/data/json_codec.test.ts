@@ -72,6 +72,9 @@ describe('parseJson', () => {
     ['"abc', 'ends inside a text value'],
     ['\uFEFF{}', 'expected a value at line 1, column 1 (found U+FEFF)'],
     ['[1,x]', 'expected a value at line 1, column 4 (found "x")'],
+    ['[1e400]', 'a number beyond the range of a double at line 1, column 2 (found "1")'],
+    ['{"n":-1e309}', 'a number beyond the range of a double at line 1, column 6'],
+    [`[${'9'.repeat(400)}]`, 'a number beyond the range of a double'],
   ])('refuses %j with a sentence', (text, fragment) => {
     expect(() => parseJson(text)).toThrow(JsonFormatError);
     expect(() => parseJson(text)).toThrow(fragment);
@@ -175,18 +178,18 @@ describe('values', () => {
 
 describe('exact integers', () => {
   it('keeps the digits of integers beyond 2^53 and writes them back unchanged', () => {
-    const text = '[9007199254740991,9007199254740993,-12345678901234567890123,1e400,2.0]';
+    const huge = `1${'0'.repeat(400)}`;
+    const text = `[9007199254740991,9007199254740993,-12345678901234567890123,${huge},2.0]`;
     const value = parseJson(text, { exactIntegers: true }) as JsonValue[];
     expect(value).toEqual([
       9007199254740991,
       { integer: '9007199254740993' },
       { integer: '-12345678901234567890123' },
-      { double: Number.POSITIVE_INFINITY },
+      { integer: huge },
       { double: 2 },
     ]);
-    expect(writeJson(value.filter((_, i) => i !== 3))).toBe(
-      '[9007199254740991,9007199254740993,-12345678901234567890123,2.0]',
-    );
+    expect(writeJson(value)).toBe(text);
+    expect(() => parseJson('[1e400]', { exactIntegers: true })).toThrow(JsonFormatError);
     expect(isJsonInteger(value[1]!)).toBe(false);
     expect(jsonNumberValue(value[1]!)).toBe(9007199254740992);
     expect(jsonEquals(value[1]!, { integer: '9007199254740993' })).toBe(true);

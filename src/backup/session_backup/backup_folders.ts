@@ -7,6 +7,9 @@ import { joinPath } from '../../platform/files/path';
 
 export const EXPORT_FOLDER_PREFIX = 'quorvane_export_';
 export const IMPORT_FOLDER_PREFIX = 'quorvane_import_';
+/** The folder of the documents directory that holds one "transfer_" folder of pictures per import. */
+export const IMPORTED_SCANS_FOLDER = 'imported_session_scans';
+export const TRANSFER_FOLDER_PREFIX = 'transfer_';
 
 /** 16 random bytes (or `bytes`) from the secure source as lower-case hexadecimal. */
 export function randomHex(bytes = 16): string {
@@ -15,9 +18,14 @@ export function randomHex(bytes = 16): string {
   ).join('');
 }
 
-/** Creates a new folder named `prefix` + a random part inside `parent`; returns its path. */
+/** A new folder name: `prefix` and a part no other folder has. */
+export function backupFolderName(prefix: string): string {
+  return `${prefix}${Date.now().toString(36)}_${randomHex(6)}`;
+}
+
+/** Creates a new folder named by `backupFolderName` inside `parent`; returns its path. */
 export async function backupFolderCreate(parent: string, prefix: string): Promise<string> {
-  const path = joinPath(parent, `${prefix}${Date.now().toString(36)}_${randomHex(6)}`);
+  const path = joinPath(parent, backupFolderName(prefix));
   await createFolder(path);
   return path;
 }

@@ -1,5 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -577,7 +585,10 @@ describe('import', () => {
     const { target, received } = await transfer();
     await createFolder('/temporary/quorvane_import_old');
     await writeBytes('/temporary/quorvane_selected_backup_old.quorvane', new Uint8Array([1]));
+    // Left by an import of an earlier run, cut off before its commit.
     await writeBytes('/documents/imported_session_scans/transfer_cut/0_0.jpg', new Uint8Array([1]));
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(nodePath('/documents/imported_session_scans/transfer_cut/0_0.jpg'), hourAgo, hourAgo);
     const source = carry(target.root, received, target.root, 'quorvane_selected_backup_now.quorvane');
     const { prepared } = await importAll(target.service, source);
     const names = (await listFolder('/temporary')).map((entry) => entry.name);

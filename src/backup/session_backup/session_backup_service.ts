@@ -3,17 +3,20 @@
 // in the backup worker.
 
 import type { JsonObject } from '../../data/json_codec';
-import { IMPORTED_SCANS_FOLDER, TRANSFER_FOLDER_PREFIX } from '../../data/quor_database/imported_scans';
+import { storeClaimStaging } from '../../data/quor_database/staging';
 import { appDirectory, createFolder, deleteFolder } from '../../platform/files';
 import { extension, joinPath } from '../../platform/files/path';
 import type { SqlDatabase } from '../../platform/sql';
 import { BackupException } from './backup_exception';
 import {
   backupFolderCreate,
+  backupFolderName,
   backupTemporarySweep,
   EXPORT_FOLDER_PREFIX,
   IMPORT_FOLDER_PREFIX,
+  IMPORTED_SCANS_FOLDER,
   importLeftoverPrefixes,
+  TRANSFER_FOLDER_PREFIX,
 } from './backup_folders';
 import {
   BACKUP_APP_VERSION,
@@ -165,12 +168,16 @@ export class SessionBackupService {
     const skipped = choice === DuplicateSessionChoice.skip ? duplicates.size : 0;
     if (selected.length === 0) return { imported: 0, skipped };
 
-    // The store is open before the transfer folder exists, so its sweep of unnamed folders never meets this one.
     const db = await this.database();
-    const root = joinPath(await appDirectory('documents'), IMPORTED_SCANS_FOLDER);
-    await createFolder(root);
-    const transfer = await backupFolderCreate(root, TRANSFER_FOLDER_PREFIX);
+    // Claimed before it exists: the store's sweep of pictures no row names leaves a live import's folder alone.
+    const transfer = joinPath(
+      await appDirectory('documents'),
+      IMPORTED_SCANS_FOLDER,
+      backupFolderName(TRANSFER_FOLDER_PREFIX),
+    );
+    const claim = await storeClaimStaging(transfer);
     try {
+      await createFolder(transfer);
       const staged = await runBackupWorker({
         op: 'stage',
         pictures: _picturesOf(prepared.sessions, selected),
@@ -182,6 +189,8 @@ export class SessionBackupService {
     } catch (error) {
       await _quietly(() => deleteFolder(transfer));
       throw error;
+    } finally {
+      await claim.release();
     }
   }
 }

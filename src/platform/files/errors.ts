@@ -1,8 +1,8 @@
-export type FileSystemErrorCode = 'not_found' | 'invalid_path' | 'no_space' | 'io';
+export type FileSystemErrorCode = 'not_found' | 'invalid_path' | 'invalid_name' | 'no_space' | 'io';
 
 /**
- * A failed file operation; `code` tells a missing entry, a refused path and a full storage from any other
- * failure.
+ * A failed file operation; `code` tells a missing entry, a refused path or name and a full storage from any
+ * other failure.
  */
 export class FileSystemError extends Error {
   readonly code: FileSystemErrorCode;

@@ -17,9 +17,10 @@ import {
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ioStep } from '../io_steps.node';
 import { checkRange, decodeUtf8, FileSystemError } from './errors';
 import type * as T from './index';
-import { PRIVATE_NAME_PREFIX, pathSegments } from './path';
+import { checkedSegments, PRIVATE_NAME_PREFIX } from './path';
 
 export { FileSystemError } from './errors';
 export type { AppDirectoryKind, AppendHandle, FileEntry, ReadHandle } from './index';
@@ -39,19 +40,18 @@ function _filesRoot(): string {
   return _root!;
 }
 
-function _segments(path: string): string[] {
-  const segments = pathSegments(path);
-  if (typeof segments === 'string') throw new FileSystemError('invalid_path', segments);
-  return segments;
-}
-
 /** The real path behind a virtual path; a path that would climb out of the root is refused. */
 export function nodePath(virtual: string): string {
-  return join(_filesRoot(), ..._segments(virtual));
+  return join(_filesRoot(), ...checkedSegments(virtual, false));
 }
 
-function _nameOf(path: string): string {
-  const segments = _segments(path);
+// The real path of something a call may create: its names are held to the full name rule first.
+function _creatable(path: string): string {
+  return join(_filesRoot(), ...checkedSegments(path, true));
+}
+
+function _nameOf(path: string, creating = false): string {
+  const segments = checkedSegments(path, creating);
   if (segments.length === 0)
     throw new FileSystemError('invalid_path', 'The root folder cannot be used here.');
   return segments[segments.length - 1]!;
@@ -114,8 +114,9 @@ export const readText: typeof T.readText = async (path) => decodeUtf8(await read
 
 // Written under a private name beside the target, then renamed over it: readers see the old file or the new one.
 async function _writeWhole(path: string, data: Uint8Array): Promise<void> {
-  const real = nodePath(path);
-  const name = _nameOf(path);
+  ioStep();
+  const name = _nameOf(path, true);
+  const real = _creatable(path);
   const temp = join(real, '..', `${PRIVATE_NAME_PREFIX}partial-${randomUUID()}`);
   try {
     if ((await _kind(real)) === 'folder')
@@ -156,6 +157,7 @@ export const exists: typeof T.exists = async (path) => (await _kind(nodePath(pat
 export const isFolder: typeof T.isFolder = async (path) => (await _kind(nodePath(path))) === 'folder';
 
 async function _removeEntry(path: string, want: 'file' | 'folder'): Promise<void> {
+  ioStep();
   _nameOf(path);
   const real = nodePath(path);
   try {
@@ -175,16 +177,18 @@ export const deleteFile: typeof T.deleteFile = (path) => _removeEntry(path, 'fil
 export const deleteFolder: typeof T.deleteFolder = (path) => _removeEntry(path, 'folder');
 
 export const createFolder: typeof T.createFolder = async (path) => {
+  ioStep();
   try {
-    await fs.mkdir(nodePath(path), { recursive: true });
+    await fs.mkdir(_creatable(path), { recursive: true });
   } catch (error) {
     throw _fail('create the folder', path, error);
   }
 };
 
 export const listFolder: typeof T.listFolder = async (path) => {
-  const real = nodePath(path);
-  const base = path.endsWith('/') ? path : `${path}/`;
+  const segments = checkedSegments(path, false);
+  const real = join(_filesRoot(), ...segments);
+  const base = segments.length === 0 ? '/' : `/${segments.join('/')}/`;
   try {
     const dirents = await fs.readdir(real, { withFileTypes: true });
     return dirents
@@ -202,21 +206,23 @@ export const listFolder: typeof T.listFolder = async (path) => {
 
 export const copyFile: typeof T.copyFile = async (from, to) => {
   const source = nodePath(from);
-  _nameOf(to);
+  _nameOf(to, true);
   if ((await _kind(source)) === 'folder')
     throw new FileSystemError('io', `Cannot copy ${from}: it is a folder.`);
   await _writeWhole(to, await readBytes(from).catch((error) => Promise.reject(_fail('copy', from, error))));
 };
 
 export const renameFile: typeof T.renameFile = async (from, to) => {
+  ioStep();
   _nameOf(from);
-  _nameOf(to);
+  _nameOf(to, true);
   const source = nodePath(from);
   const target = nodePath(to);
   const kind = await _kind(source);
   if (kind === null) throw new FileSystemError('not_found', `Cannot rename ${from}: it does not exist.`);
-  if (from === to) return;
-  if (kind === 'folder' && `${to}/`.startsWith(`${from}/`)) {
+  // Compared as stored, so that one name in two normal forms is the same entry.
+  if (source === target) return;
+  if (kind === 'folder' && `${target}/`.startsWith(`${source}/`)) {
     throw new FileSystemError('invalid_path', `Cannot move the folder ${from} into itself.`);
   }
   const targetKind = await _kind(target);
@@ -238,6 +244,16 @@ export const fileSize: typeof T.fileSize = async (path) => {
     return stat.size;
   } catch (error) {
     throw _fail('measure', path, error);
+  }
+};
+
+export const fileModifiedAt: typeof T.fileModifiedAt = async (path) => {
+  try {
+    const stat = await fs.stat(nodePath(path));
+    if (stat.isDirectory()) throw new FileSystemError('io', `Cannot look up ${path}: it is a folder.`);
+    return stat.mtimeMs;
+  } catch (error) {
+    throw _fail('look up', path, error);
   }
 };
 
@@ -307,8 +323,9 @@ export const openReadHandle: typeof T.openReadHandle = async (path) => {
 };
 
 export const openAppendHandle: typeof T.openAppendHandle = async (path, options = {}) => {
-  const real = nodePath(path);
-  _nameOf(path);
+  ioStep();
+  _nameOf(path, true);
+  const real = _creatable(path);
   if ((await _kind(real)) === 'folder')
     throw new FileSystemError('io', `Cannot write ${path}: it is a folder.`);
   const atomic = options.atomic === true;
@@ -338,6 +355,7 @@ export const openAppendHandle: typeof T.openAppendHandle = async (path, options 
     },
     append(bytes) {
       requireOpen('write');
+      ioStep();
       let done = 0;
       try {
         while (done < bytes.length) done += writeSync(fd, bytes, done, bytes.length - done, size + done);
@@ -360,6 +378,7 @@ export const openAppendHandle: typeof T.openAppendHandle = async (path, options 
       state = 'closed';
       try {
         closeSync(fd);
+        ioStep();
         if (atomic) renameSync(written, real);
       } catch (error) {
         rmSync(written, { force: true });

@@ -1,9 +1,9 @@
 // Node twin of the image codec: sharp, with orientation and colour profiles left alone.
 import sharp, { type Sharp } from 'sharp';
+import { decodeScaledBounded } from './bounded_decode.node';
 import { checkedHeader, checkImage, checkQuality } from './checks';
 import { ImageCodecError } from './errors';
 import type * as T from './index';
-import { scaledSize } from './scaled_size';
 
 export { ImageCodecError } from './errors';
 export { type ImageFormat, type ImageHeader, readImageHeader, sniffImageFormat } from './header';
@@ -32,43 +32,8 @@ export const decodeImage: typeof T.decodeImage = async (bytes) => {
   }
 };
 
-export const decodeImageScaled: typeof T.decodeImageScaled = async (bytes, maxSide) => {
-  const header = checkedHeader(bytes);
-  const { width, height } = scaledSize(header.width, header.height, maxSide);
-  const options = { autoOrient: false, ignoreIcc: true, sequentialRead: true } as const;
-  try {
-    let pipeline = sharp(bytes, options).removeAlpha().toColourspace('srgb');
-    if (width !== header.width || height !== header.height) {
-      if ((await sharp(bytes, options).metadata()).hasAlpha) {
-        // The affine map premultiplies alpha, which blackens fully see-through pixels, and sharp drops
-        // alpha only after it: so a picture with alpha loses it in a first pass. Photos have none.
-        const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
-        pipeline = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
-      }
-      // Nearest neighbour by an affine map that takes output pixel x to input x * sw / w, truncated: exactly
-      // the shared sampling rule, without a full-size frame in JavaScript. Where x * sw / w is a whole number
-      // the division can land a hair below it; the nudge of a millionth (a fraction of an input pixel far
-      // below the 1 / w steps between non-whole values) keeps the truncation on the right side.
-      pipeline = pipeline.affine([width / header.width, 0, 0, height / header.height], {
-        interpolator: sharp.interpolators.nearest,
-        idx: -_NUDGE,
-        idy: -_NUDGE,
-      });
-    }
-    const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
-    if (info.channels !== 3) throw new Error(`it came out with ${info.channels} channels`);
-    if (info.width !== width || info.height !== height) {
-      throw new Error(`it came out ${info.width}×${info.height} instead of ${width}×${height}`);
-    }
-    return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
-  } catch (error) {
-    throw new ImageCodecError(
-      `The ${header.format.toUpperCase()} image could not be decoded: ${(error as Error).message}`,
-    );
-  }
-};
-
-const _NUDGE = 1e-6;
+export const decodeImageScaled: typeof T.decodeImageScaled = (bytes, maxSide) =>
+  decodeScaledBounded(bytes, maxSide);
 
 function _raw(image: T.RgbaImage): Sharp {
   checkImage(image);
