@@ -220,7 +220,8 @@ describe('backup:import', () => {
 
     // The next open, in a run of its own, clears the transfer folders no row names: an export opens the store
     // and makes no transfer folder.
-    expect(tool('backup_export', ['--root', target, '--out', join(scratch, 'after.quorvane')]).status).toBe(0);
+    const reopened = tool('backup_export', ['--root', target, '--out', join(scratch, 'after.quorvane')]);
+    expect(reopened.status).toBe(0);
     expect(rows(target)).toEqual(before);
     expect(transferFolders(target)).toEqual([]);
     expect(lines(tool('backup_import', ['--root', target, big]).stdout)).toEqual([
