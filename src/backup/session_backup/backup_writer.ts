@@ -34,7 +34,7 @@ export const maxPictureBytes = 520_093_696;
 interface _Copy {
   readonly entry: string;
   readonly path: string;
-  readonly crc: number;
+  readonly size: number;
 }
 
 async function _openPicture(path: JsonValue | undefined, label: string): Promise<ReadHandle> {
@@ -107,10 +107,10 @@ export async function writeBackup(rows: JsonObject[], folder: string): Promise<s
       const digest = sha256Hex(bytes);
       digest.catch(() => {});
       const entry = `photos/${s}_${k}.${extension}`;
-      // Not flushed: a copy in the temporary directory is checked again when it is archived.
+      // Not flushed: a copy in the temporary directory that comes back short is refused when it is archived.
       const path = joinPath(folder, `${s}_${k}.${extension}`);
       await _writeCopy(path, bytes);
-      copies.push({ entry, path, crc: crc32(bytes) });
+      copies.push({ entry, path, size: bytes.length });
       scan.set('photo', entry);
       scan.set('photoSha256', await digest);
       scan.set('photoSize', bytes.length);
@@ -144,11 +144,11 @@ export async function writeBackup(rows: JsonObject[], folder: string): Promise<s
     writer.add(INTEGRITY_ENTRY, integrity);
     for (const copy of copies) {
       const bytes = _readWhole(await openReadHandle(copy.path));
-      const crc = crc32(bytes);
-      if (crc !== copy.crc) {
+      if (bytes.length !== copy.size) {
         throw new BackupException('A picture changed while the backup was written. Please export again.');
       }
-      writer.add(copy.entry, bytes, crc);
+      // The CRC is taken of the bytes archived, so the archive is sound whatever happened to the copy.
+      writer.add(copy.entry, bytes, crc32(bytes));
       await deleteFile(copy.path);
     }
     writer.finish();

@@ -324,8 +324,10 @@ export const openReadHandle: typeof T.openReadHandle = async (path) => {
 
 export const openAppendHandle: typeof T.openAppendHandle = async (path, options = {}) => {
   ioStep();
-  _nameOf(path, true);
-  const real = _creatable(path);
+  const segments = checkedSegments(path, true);
+  if (segments.length === 0)
+    throw new FileSystemError('invalid_path', 'The root folder cannot be used here.');
+  const real = join(_filesRoot(), ...segments);
   if ((await _kind(real)) === 'folder')
     throw new FileSystemError('io', `Cannot write ${path}: it is a folder.`);
   const atomic = options.atomic === true;
