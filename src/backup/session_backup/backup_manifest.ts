@@ -51,7 +51,7 @@ export function canonicalBackupBytes(value: JsonValue): Uint8Array {
 }
 
 /** SHA-256 of the canonical JSON of `value`, in lower-case hexadecimal. */
-export async function backupDigest(value: JsonValue): Promise<string> {
+async function _digest(value: JsonValue): Promise<string> {
   return sha256Hex(canonicalBackupBytes(value));
 }
 
@@ -69,7 +69,7 @@ export function sessionFingerprint(session: JsonObject): Promise<string> {
         return copy;
       })
     : (scans ?? null);
-  return backupDigest(
+  return _digest(
     new Map<string, JsonValue>([
       ['config', session.get('config') ?? null],
       ['date', session.get('date') ?? null],
@@ -82,22 +82,22 @@ export function sessionFingerprint(session: JsonObject): Promise<string> {
 // Predicates of the rules. Numbers keep their kind: only a number written without fraction is an integer.
 
 /** 32 lower-case hexadecimal digits. */
-export function isBackupId(value: JsonValue | undefined): value is string {
+function _id(value: JsonValue | undefined): value is string {
   return typeof value === 'string' && _idPattern.test(value);
 }
 
 /** 64 lower-case hexadecimal digits. */
-export function isBackupHash(value: JsonValue | undefined): value is string {
+function _hash(value: JsonValue | undefined): value is string {
   return typeof value === 'string' && _hashPattern.test(value);
 }
 
 /** A JSON integer from 1 to `max`. */
-export function isBackupInteger(value: JsonValue | undefined, max: number): value is number {
+function _integer(value: JsonValue | undefined, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= max;
 }
 
 /** A text of at most `max` characters without U+0000, or null (or missing) when `nullable`. */
-export function isBackupText(
+function _text(
   value: JsonValue | undefined,
   max: number = manifestLimits.maxText,
   nullable = false,
@@ -150,9 +150,9 @@ export async function validateBackupManifest(manifest: JsonValue): Promise<void>
   const appVersion = root.get('appVersion');
   const createdAt = root.get('createdAt');
   backupRequire(
-    isBackupText(appVersion, manifestLimits.maxVersionText) &&
+    _text(appVersion, manifestLimits.maxVersionText) &&
       _versionPattern.test(appVersion as string) &&
-      isBackupText(createdAt, manifestLimits.maxDateText) &&
+      _text(createdAt, manifestLimits.maxDateText) &&
       isBackupDateText(createdAt as string),
     'Backup version/date is missing or invalid.',
   );
@@ -178,17 +178,17 @@ async function _validateSession(
 ): Promise<number> {
   const backupId = session.get('backupId');
   backupRequire(
-    isBackupId(backupId) && isBackupId(session.get('originId')) && !backupIds.has(backupId),
+    _id(backupId) && _id(session.get('originId')) && !backupIds.has(backupId),
     'Missing or duplicate session identity.',
   );
   backupIds.add(backupId);
 
   const date = session.get('date');
   backupRequire(
-    isBackupText(session.get('name'), manifestLimits.maxText, true) &&
-      isBackupText(session.get('label')) &&
+    _text(session.get('name'), manifestLimits.maxText, true) &&
+      _text(session.get('label')) &&
       !_isBlank(session.get('label')) &&
-      isBackupText(date, manifestLimits.maxDateText) &&
+      _text(date, manifestLimits.maxDateText) &&
       isBackupDateText(date as string),
     'Invalid session name or date.',
   );
@@ -211,7 +211,7 @@ async function _validateSession(
     config !== null &&
       questionCount !== undefined &&
       jsonNumberValue(questionCount) === 30 &&
-      isBackupInteger(included, 30),
+      _integer(included, 30),
     'A session has an incompatible question count.',
   );
   const allowed = _scaleValues(config);
@@ -226,8 +226,7 @@ async function _validateSession(
   for (const scan of scans) _validateResponse(scan, allowed, included);
 
   backupRequire(
-    isBackupHash(session.get('fingerprint')) &&
-      session.get('fingerprint') === (await sessionFingerprint(session)),
+    _hash(session.get('fingerprint')) && session.get('fingerprint') === (await sessionFingerprint(session)),
     'A session failed its integrity check.',
   );
   return scans.length;
@@ -248,7 +247,7 @@ function _scaleValues(config: JsonObject): Set<number> {
         pointValue >= 1 &&
         pointValue <= 5 &&
         !values.has(pointValue) &&
-        isBackupText(label, manifestLimits.maxLabelText) &&
+        _text(label, manifestLimits.maxLabelText) &&
         !_isBlank(label),
       'Invalid or duplicate response-scale point.',
     );
@@ -270,7 +269,7 @@ function _validateCategories(config: JsonObject, included: number): void {
     const end = category?.get('end');
     backupRequire(
       category !== null &&
-        isBackupText(category.get('name'), manifestLimits.maxLabelText) &&
+        _text(category.get('name'), manifestLimits.maxLabelText) &&
         _isWholeNumber(start) &&
         _isWholeNumber(end) &&
         start >= 1 &&
@@ -289,8 +288,8 @@ function _validateResponse(value: JsonValue, allowed: Set<number>, included: num
   const photoSize = scan?.get('photoSize');
   backupRequire(
     scan !== null &&
-      isBackupText(scan.get('name'), manifestLimits.maxText, true) &&
-      isBackupHash(scan.get('photoSha256')) &&
+      _text(scan.get('name'), manifestLimits.maxText, true) &&
+      _hash(scan.get('photoSha256')) &&
       _isWholeNumber(photoSize) &&
       photoSize >= 1 &&
       photoSize <= archiveLimits.pictureSize &&
@@ -327,7 +326,7 @@ function _validateResponse(value: JsonValue, allowed: Set<number>, included: num
     Array.isArray(activity) &&
       activity.length <= 30 &&
       new Set(activity).size === activity.length &&
-      activity.every((question) => isBackupInteger(question, 30)),
+      activity.every((question) => _integer(question, 30)),
     'Invalid response activity data.',
   );
 

@@ -28,8 +28,8 @@ import {
 } from './backup_manifest';
 import { validatePhoto } from './photo_check';
 
-/** Pictures of one backup, all together, at most (496 MiB). */
-export const maxPictureBytes = 520_093_696;
+// Pictures of one backup, all together, at most (496 MiB).
+const _maxPictureBytes = 520_093_696;
 
 interface _Copy {
   readonly entry: string;
@@ -97,7 +97,7 @@ export async function writeBackup(rows: JsonObject[], folder: string): Promise<s
       }
       const bytes = _readWhole(handle);
       total += bytes.length;
-      if (total > maxPictureBytes) {
+      if (total > _maxPictureBytes) {
         throw new BackupException(
           'This backup is too large. Export fewer sessions (maximum 512 MB per backup).',
         );

@@ -71,7 +71,7 @@ export async function exportListSessions(db: SqlDatabase): Promise<BackupSession
 }
 
 /** The activity list of a response stored before activity lists were kept: every question answered above 0. */
-export function exportLegacyActivityQuestions(row: SqlRow): number[] {
+function _legacyActivityQuestions(row: SqlRow): number[] {
   const result = _text(row, 'result') ?? '{}';
   const questions = new Set<number>();
   for (const text of [result, _text(row, 'original_result') ?? result]) {
@@ -96,7 +96,7 @@ function _scanRow(image: SqlRow): JsonObject {
     ['confidence', _parse(confidence ?? '{}')],
     ['originalResult', _parse(_text(image, 'original_result') ?? result ?? '{}')],
     ['originalConfidence', _parse(_text(image, 'original_confidence') ?? confidence ?? '{}')],
-    ['activityQuestions', activity === null ? exportLegacyActivityQuestions(image) : _parse(activity)],
+    ['activityQuestions', activity === null ? _legacyActivityQuestions(image) : _parse(activity)],
     ['detectionPoints', _parse(points ?? '[]')],
   ]);
 }

@@ -15,7 +15,7 @@ import { randomHex } from './backup_folders';
 import { manifestLimits } from './backup_manifest';
 import { stagedPictureKey } from './photo_staging';
 
-export const IMPORTED_COPY_SUFFIX = ' (Imported copy)';
+const _importedCopySuffix = ' (Imported copy)';
 
 /** Every backup identity and origin identity of the stored sessions. */
 export async function importStoredIdentities(db: SqlExecutor): Promise<Set<string>> {
@@ -39,7 +39,7 @@ export function importIsDuplicate(session: JsonObject, identities: ReadonlySet<s
  * The tally and question tally of a session recounted from its responses' current answers: every scale value
  * counted from 0, questions 1 to the included count; answers of 0 and later questions are not counted.
  */
-export function importRecomputeTotals(session: JsonObject): { tally: JsonObject; questionTally: JsonObject } {
+function _recomputeTotals(session: JsonObject): { tally: JsonObject; questionTally: JsonObject } {
   const config = session.get('config') as JsonObject;
   const included = config.get('includedQuestionCount') as number;
   const values = (config.get('scale') as JsonObject[]).map((point) => String(point.get('value')));
@@ -64,17 +64,17 @@ export function importRecomputeTotals(session: JsonObject): { tally: JsonObject;
  * The name an imported session is stored under: its trimmed name, else its label; a copy gets the suffix, the
  * name shortened first so that the whole stays within the format's 500 characters.
  */
-export function importSessionName(session: JsonObject, asCopy: boolean): string {
+function _sessionName(session: JsonObject, asCopy: boolean): string {
   const name = session.get('name');
   const trimmed = typeof name === 'string' ? name.trim() : '';
   const base = trimmed === '' ? String(session.get('label')) : trimmed;
   if (!asCopy) return base;
-  const room = manifestLimits.maxText - IMPORTED_COPY_SUFFIX.length;
+  const room = manifestLimits.maxText - _importedCopySuffix.length;
   let kept = base.length > room ? base.slice(0, room) : base;
   // Never end on half of a surrogate pair.
   if (/[\uD800-\uDBFF]$/.test(kept)) kept = kept.slice(0, -1);
   if (kept.length < base.length) kept = kept.trimEnd();
-  return `${kept}${IMPORTED_COPY_SUFFIX}`;
+  return `${kept}${_importedCopySuffix}`;
 }
 
 // Answer and confidence maps go back into the store in question order, as the app writes them.
@@ -102,13 +102,13 @@ export async function importTransaction(
     if (!isCopy && importIsDuplicate(session, identities)) {
       throw new BackupException('A session was added during import. Please try again to review duplicates.');
     }
-    const { tally, questionTally } = importRecomputeTotals(session);
+    const { tally, questionTally } = _recomputeTotals(session);
     const timing = session.get('timing');
     const { lastInsertRowId: sessionId } = await tx.execute(
       'INSERT INTO sessions (date, name, config, tally, question_tally, backup_id, backup_origin_id, timing) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       [
         session.get('date') as string,
-        importSessionName(session, isCopy),
+        _sessionName(session, isCopy),
         writeJson(session.get('config') as JsonObject),
         writeJson(tally),
         writeJson(questionTally),

@@ -5,13 +5,13 @@ import { readImageHeader, sniffImageFormat } from '../../platform/image_codec/he
 import { BackupException } from './backup_exception';
 
 /** The extension a picture's entry name carries. */
-export type PhotoExtension = 'jpg' | 'png' | 'webp';
+type _PhotoExtension = 'jpg' | 'png' | 'webp';
 
 const _maxSide = 20_000;
 const _maxPixels = 100_000_000;
 
 /** The extension matching the picture's real format; refuses other formats, absurd sizes and animations. */
-export function validatePhoto(bytes: Uint8Array): PhotoExtension {
+export function validatePhoto(bytes: Uint8Array): _PhotoExtension {
   const format = sniffImageFormat(bytes);
   if (format === null) {
     throw new BackupException('A survey picture is not a supported JPEG, PNG, or WebP image.');

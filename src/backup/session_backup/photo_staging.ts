@@ -4,6 +4,7 @@
 import { sha256Hex } from '../../platform/checksums';
 import { openAppendHandle, openReadHandle } from '../../platform/files';
 import { extension, joinPath } from '../../platform/files/path';
+import { extractedPictureName } from './archive_verification';
 import { BackupException } from './backup_exception';
 
 /** One picture to stage: where it sits in the manifest and what the manifest says of it. */
@@ -29,7 +30,11 @@ export async function stageImportedPhotos(
 ): Promise<Map<string, string>> {
   const staged = new Map<string, string>();
   for (const picture of pictures) {
-    const fileName = `${picture.session}_${picture.response}${extension(picture.photo)}`;
+    const fileName = extractedPictureName(
+      picture.session,
+      picture.response,
+      extension(picture.photo).slice(1),
+    );
     const source = await openReadHandle(joinPath(extractionFolder, fileName));
     let bytes: Uint8Array;
     try {

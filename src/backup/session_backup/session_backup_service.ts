@@ -40,11 +40,6 @@ export enum DuplicateSessionChoice {
   separateCopy = 'separateCopy',
 }
 
-/** The text form of a choice, "DuplicateSessionChoice.skip". */
-export function duplicateSessionChoiceText(choice: DuplicateSessionChoice): string {
-  return `DuplicateSessionChoice.${choice}`;
-}
-
 /** What an import did. */
 export interface SessionImportResult {
   readonly imported: number;
