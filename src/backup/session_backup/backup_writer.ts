@@ -107,7 +107,7 @@ export async function writeBackup(rows: JsonObject[], folder: string): Promise<s
       const digest = sha256Hex(bytes);
       digest.catch(() => {});
       const entry = `photos/${s}_${k}.${extension}`;
-      // Not flushed: a copy in the temporary directory that comes back short is refused when it is archived.
+      // Not flushed: the copy only has to outlive this export, which checks its length when it archives it.
       const path = joinPath(folder, `${s}_${k}.${extension}`);
       await _writeCopy(path, bytes);
       copies.push({ entry, path, size: bytes.length });
@@ -147,7 +147,7 @@ export async function writeBackup(rows: JsonObject[], folder: string): Promise<s
       if (bytes.length !== copy.size) {
         throw new BackupException('A picture changed while the backup was written. Please export again.');
       }
-      // The CRC is taken of the bytes archived, so the archive is sound whatever happened to the copy.
+      // One CRC pass, over the bytes archived; a copy that changed in between fails its digest at any import.
       writer.add(copy.entry, bytes, crc32(bytes));
       await deleteFile(copy.path);
     }
