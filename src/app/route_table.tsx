@@ -3,8 +3,11 @@
 import { backupTransferRoute, openDownloadedSessionBackup } from '../backup/backup_transfer';
 import { offerFileDownloadOrShare } from '../files/downloaded_files';
 import { downloadedFilesRoute } from '../files/downloaded_files_page/downloaded_files_page';
+import { surveyFormDownloadRoute } from '../forms/survey_form_download_page/survey_form_download_page';
+import { surveySetupRoute } from '../forms/survey_setup_page/survey_setup_page';
 import { HistoryPage } from '../results/history_page';
 import { HomePage } from '../scanning/home_page';
+import { showCoachMarksOnce } from '../shell/coach_marks/coach_marks_once';
 import { ConsentGate } from '../shell/consent_gate';
 import { IconGuidePage } from '../shell/information/icon_guide_page';
 import { OwnerMessagePage } from '../shell/information/owner_message_page';
@@ -50,4 +53,7 @@ export const appRouteTable: RouteTable = {
     if (replacing) await from.page.navigator.replace(route);
     else await _push(from, route);
   },
+  coachMarks: (from, { key, steps }) => showCoachMarksOnce(from.page, key, steps).then(() => undefined),
+  surveyFormDownload: (from, inputs) => from.page.navigator.push(surveyFormDownloadRoute(inputs)),
+  surveySetup: (from, { config }) => from.page.navigator.push(surveySetupRoute(config)),
 };

@@ -5,9 +5,14 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import type { DownloadedFile } from '../data/downloaded_file';
 import type { QuorDatabase } from '../data/quor_database';
+import type { SurveyConfig, SurveyFormOptions } from '../data/survey_config';
+import type { FormDesignerInputs } from '../forms/survey_form_download_page/form_designer_fields';
 import type { ShareAnchor } from '../platform/downloads';
+import type { CoachMarkStep } from '../shell/coach_marks/coach_marks_overlay';
 import { type PageHandle, usePage } from '../ui/navigator';
 import { type SnackBarController, useSnackBar } from '../ui/snack_bar';
+
+export type { CoachMarkStep } from '../shell/coach_marks/coach_marks_overlay';
 
 /** Every route: what opening it takes and what it resolves with (undefined also when left by the back action). */
 export interface RouteMap {
@@ -34,6 +39,12 @@ export interface RouteMap {
   backupTransfer: { args: undefined; result: undefined };
   /** History over the caller's store; with `replacing`, History takes the caller's place instead of covering it. */
   history: { args: { store: QuorDatabase; replacing?: boolean }; result: undefined };
+  /** A page's guided tour over the caller, unless the tour `key` was completed before; ends when it is over. */
+  coachMarks: { args: { key: string; steps: readonly CoachMarkStep[] }; result: undefined };
+  /** The form designer, opened with the last generated form's settings; the options of the form to generate. */
+  surveyFormDownload: { args: FormDesignerInputs; result: SurveyFormOptions };
+  /** The survey setup page before a session; the session's configuration with its categories. */
+  surveySetup: { args: { config: SurveyConfig }; result: SurveyConfig };
 }
 
 export type RouteName = keyof RouteMap;

@@ -1,31 +1,20 @@
 // TODO: a stand-in for the home page until the home page issue builds it (that issue replaces this file): the
 // app title, the logo badge and the menu with the theme switch, the information pages and Backup & Transfer.
 
-import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import {
-  AppBar,
-  Box,
-  IconButton,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  Switch,
-  Toolbar,
-} from '@mui/material';
-import { useRef, useState } from 'react';
+import { AppBar, Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar } from '@mui/material';
+import { startTransition, useRef, useState } from 'react';
 import { useRoutes } from '../app/routes';
+import { DarkModeMenuItem } from '../ui/dark_mode_menu_item';
 import { PageBody } from '../ui/page_insets';
 import { QuorvaneLogoBadge } from '../ui/quorvane_logo_badge';
-import { typeScale, useColorRoles, useThemeController } from '../ui/theme';
+import { typeScale, useColorRoles } from '../ui/theme';
 
 /** The app's main page (stand-in). `homeFlag` is always true from the consent gate. */
 export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
   const roles = useColorRoles();
-  const theme = useThemeController();
   const routes = useRoutes();
   const menuButton = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -57,21 +46,11 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
       </AppBar>
       <Menu anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
         {/* The menu stays open while the theme changes. */}
-        <MenuItem onClick={() => void theme.toggle()}>
-          <ListItemIcon>
-            <DarkModeOutlined />
-          </ListItemIcon>
-          <ListItemText primary="Dark Mode" />
-          <Switch
-            edge="end"
-            checked={theme.dark}
-            tabIndex={-1}
-            slotProps={{ input: { 'aria-label': 'Dark Mode' } }}
-          />
-        </MenuItem>
+        <DarkModeMenuItem />
         <MenuItem
           onClick={() => {
-            setMenuOpen(false);
+            // The menu closes as a transition, so that its exit and the new page are not one long task.
+            startTransition(() => setMenuOpen(false));
             void routes.open('information');
           }}
         >
@@ -82,7 +61,7 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
         </MenuItem>
         <MenuItem
           onClick={() => {
-            setMenuOpen(false);
+            startTransition(() => setMenuOpen(false));
             void routes.open('backupTransfer');
           }}
         >

@@ -150,7 +150,7 @@ test.describe('Backup & Transfer', () => {
     );
     await run(page, (t) => t.openFiles());
     const row = page.locator('[data-file-row="quorvane_backup_2_sessions.quorvane"]');
-    await row.getByRole('button', { name: 'Session Backup \u2013 2 Sessions', exact: true }).click();
+    await row.getByRole('button', { name: /^Backup file Session Backup \u2013 2 Sessions / }).click();
     const confirm = page.getByRole('dialog', { name: 'Import Sessions?' });
     await expect(confirm).toContainText('2 sessions \u2022 4 survey pictures');
     await expect(row).toHaveAttribute('data-busy');
