@@ -1,12 +1,15 @@
 // TODO: a stand-in for the home page until the home page issue builds it (that issue replaces this file): the
-// app title, the logo badge and the menu with the theme switch, the information pages and Backup & Transfer.
+// app title, the logo badge and the menu with the theme switch, History, the information pages and Backup &
+// Transfer.
 
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { AppBar, Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar } from '@mui/material';
 import { startTransition, useRef, useState } from 'react';
 import { useRoutes } from '../app/routes';
+import { QuorDatabase } from '../data/quor_database';
 import { DarkModeMenuItem } from '../ui/dark_mode_menu_item';
 import { PageBody } from '../ui/page_insets';
 import { QuorvaneLogoBadge } from '../ui/quorvane_logo_badge';
@@ -18,6 +21,8 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
   const routes = useRoutes();
   const menuButton = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The app's main store, handed to the pages opened from here.
+  const [database] = useState(() => new QuorDatabase());
   return (
     <Box data-page="home" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar
@@ -47,6 +52,17 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
       <Menu anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
         {/* The menu stays open while the theme changes. */}
         <DarkModeMenuItem />
+        <MenuItem
+          onClick={() => {
+            startTransition(() => setMenuOpen(false));
+            void routes.open('history', { database });
+          }}
+        >
+          <ListItemIcon>
+            <HistoryOutlined />
+          </ListItemIcon>
+          <ListItemText primary="History" />
+        </MenuItem>
         <MenuItem
           onClick={() => {
             // The menu closes as a transition, so that its exit and the new page are not one long task.

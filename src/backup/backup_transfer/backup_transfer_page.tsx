@@ -110,7 +110,7 @@ export function BackupTransferPage({ source, ownsFile = false }: { source?: stri
         show(null);
         await showImportComplete(nav, result);
         // History takes this page's place and keeps using its store.
-        if (shown()) void routes.open('history', { store, replacing: true });
+        if (shown()) void routes.open('history', { database: store, replacing: true });
       } catch (error) {
         if (shown()) {
           show(null);

@@ -2,6 +2,7 @@
 // "quorvane/files" and "quorvane/backup", and the share of a local file. The Node twin is index.node.ts.
 
 import { PlatformException } from '../channels';
+import { installDocumentScanner } from '../document_scanner';
 import { exists } from '../files';
 import { basename } from '../files/path';
 import { registerDownloadChannels } from './channel_handlers';
@@ -21,6 +22,7 @@ export interface ShareAnchor {
 /** Installs the web stand-ins of the phone's native side; the root calls it once at start-up. */
 export function installWebNativeLayer(): void {
   registerDownloadChannels(browserHandOff);
+  installDocumentScanner();
 }
 
 /**
