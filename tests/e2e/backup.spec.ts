@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openHome } from './support/app';
+import { openHome, writeAppFile } from './support/app';
 
 type BackupTest = {
   seed(count: number, pages?: number): Promise<number[]>;
@@ -27,7 +27,15 @@ function run<R>(page: Page, script: (t: BackupTest) => R): Promise<Awaited<R>> {
 async function openTestPage(page: Page): Promise<void> {
   await page.goto('./tests/e2e/pages/backup.html');
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  // History's guided tour is over, so that the page an import ends on is plain to see.
+  await writeAppFile(
+    page,
+    '/documents/quorvane_history_steps_v1.json',
+    '{"completed":["session","view","export","merge","rename","delete","files","delete_all"]}',
+  );
 }
+
+const history = (page: Page) => page.locator('[data-page="history"]');
 
 /** Chooses a file in the chooser that the Import card opens. */
 async function importFile(page: Page, name: string, bytes: number[]): Promise<void> {
@@ -68,7 +76,7 @@ test.describe('Backup & Transfer', () => {
     await expect(done).toContainText('0 sessions imported; 12 already-existing sessions skipped.');
     await expect(done).toContainText('Your sessions are available in History.');
     await done.getByRole('button', { name: 'View History' }).click();
-    await expect(page.locator('[data-history-stand-in]')).toContainText('History is not built yet');
+    await expect(history(page).locator('[data-session-card]')).toHaveCount(12);
     expect(await run(page, (t) => t.pageNames())).toEqual(['base', 'history']);
     expect(await run(page, (t) => t.counts())).toEqual({ sessions: 12, images: 12 });
     await expect
@@ -91,7 +99,8 @@ test.describe('Backup & Transfer', () => {
     await confirm.getByRole('button', { name: 'Import' }).click();
     await expect(page.getByRole('dialog', { name: 'Import Complete' })).toContainText('1 session imported.');
     await page.getByRole('button', { name: 'View History' }).click();
-    await expect(page.locator('[data-history-stand-in]')).toContainText('1 session is saved on this phone.');
+    await expect(history(page).locator('[data-session-card]')).toHaveCount(1);
+    await expect(history(page).locator('[data-session-name]')).toHaveText('Survey 1');
     expect(await run(page, (t) => t.transferFolders())).toHaveLength(1);
   });
 
@@ -161,14 +170,14 @@ test.describe('Backup & Transfer', () => {
     ).toHaveLength(1);
     await confirm.getByRole('button', { name: 'Import' }).click();
     await page.getByRole('button', { name: 'View History' }).click();
-    await expect(page.locator('[data-history-stand-in]')).toBeVisible();
+    await expect(history(page).locator('[data-session-card]')).toHaveCount(2);
     expect(await run(page, (t) => t.counts())).toEqual({ sessions: 2, images: 4 });
     await expect
       .poll(async () =>
         (await run(page, (t) => t.temporaryNames())).filter((name) => !name.startsWith('quorvane_export_')),
       )
       .toEqual([]);
-    await page.locator('[data-history-stand-in]').getByRole('button', { name: 'Back', exact: true }).click();
+    await history(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(row).not.toHaveAttribute('data-busy');
   });
 
