@@ -51,6 +51,7 @@ export const appRouteTable: RouteTable = {
   backupImport: async (from, { file }) => {
     await openDownloadedSessionBackup(from.page, file);
   },
+  backupTransfer: (from) => _push(from, backupTransferRoute()),
   downloadConfirmation: async (from, { file }) => {
     showDownloadConfirmation({ page: from.page, snackBar: from.snackBar }, file);
   },
@@ -71,7 +72,6 @@ export const appRouteTable: RouteTable = {
   },
   surveyFormDownload: (from, inputs) => from.page.navigator.push(surveyFormDownloadRoute(inputs)),
   surveySetup: (from, { config }) => from.page.navigator.push(surveySetupRoute(config)),
-  backupTransfer: (from) => _push(from, backupTransferRoute()),
   homeTour: async (from, { steps }) => {
     const result = await pushCoachMarksOverlay(from.page.navigator, { steps, homeMode: true });
     return result === true ? undefined : result;

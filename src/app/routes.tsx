@@ -44,6 +44,8 @@ export interface RouteMap {
   };
   /** Opens a backup saved in Downloads / Quorvane for import; shows its own failures. */
   backupImport: { args: { file: DownloadedFile }; result: undefined };
+  /** Backup & Transfer, with no backup to import. */
+  backupTransfer: { args: undefined; result: undefined };
   /** The "Saved <name>" snack bar of a file just saved to Downloads, with its "Files" action. */
   downloadConfirmation: { args: { file: DownloadedFile }; result: undefined };
   /** A page's guided tour over the caller, unless the tour `key` was completed before; ends when it is over. */
@@ -65,8 +67,6 @@ export interface RouteMap {
   surveyFormDownload: { args: FormDesignerInputs; result: SurveyFormOptions };
   /** The survey setup page before a session; the session's configuration with its categories. */
   surveySetup: { args: { config: SurveyConfig }; result: SurveyConfig };
-  /** The Backup & Transfer page, with no backup to import. */
-  backupTransfer: { args: undefined; result: undefined };
   /** The home page's tour over the caller: how it ended, or undefined when it was closed otherwise. */
   homeTour: { args: { steps: readonly CoachMarkStep[] }; result: HomeCoachResult };
   /** Writes the form PDF of the options under "forms/"; its path. Failures are passed on. */

@@ -160,17 +160,18 @@ test('the menu fits a screen 200 wide and a back closes it', async ({ page }) =>
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
 });
 
-test('Backup & Transfer opens its stand-in from the menu, and the History tile opens History', async ({
+test('Backup & Transfer opens from the menu, which closes, and the History tile opens History', async ({
   page,
 }) => {
   await openHome(page);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Backup & Transfer' }).click();
   await expect(page.getByRole('menu')).toHaveCount(0);
-  await expect(page.locator('[data-page="backup-transfer"]')).toContainText(
-    'Backup & Transfer is not built yet',
-  );
-  await page.getByRole('button', { name: 'Close' }).click();
+  const backup = page.locator('[data-page="backup-transfer"]');
+  await expect(backup).toContainText('Export Sessions');
+  await expect(backup).toContainText('Import Sessions');
+  await page.evaluate(() => history.back());
+  await expect(backup).toHaveCount(0);
   await tile(page, 'History').click();
   await expect(page.locator('[data-page="history"]')).toBeVisible();
   await page.evaluate(() => history.back());

@@ -24,6 +24,9 @@ export const nodeHandOff: BrowserHandOff = {
   async share() {
     throw _noBrowser('Sharing a file');
   },
+  async chooseFile() {
+    throw _noBrowser('Choosing a file');
+  },
 };
 
 export const installWebNativeLayer: typeof T.installWebNativeLayer = () => {
