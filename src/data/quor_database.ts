@@ -36,7 +36,7 @@ import {
   rowTiming,
 } from './quor_database/rows';
 import { storeMigrate } from './quor_database/schema';
-import { storeSweepPictures } from './quor_database/staging';
+import { storeSweepFolder, storeSweepPictures } from './quor_database/staging';
 import {
   StoreUnreadableError,
   storeGuardedDatabase,
@@ -217,6 +217,15 @@ export class QuorDatabase {
       await _holdCapture(db, id);
       return id;
     });
+  }
+
+  /**
+   * Deletes every picture in "images" that no response row names and no live claim covers, written in this
+   * program or before: what captures cut off (a closed or discarded tab) left. Run it only while no capture is
+   * live anywhere, since a capture's unsaved pages are named by no row yet.
+   */
+  async sweepCapturePictures(): Promise<void> {
+    await storeSweepFolder(await this.db, 'images');
   }
 
   /** Ends the hold `startSession` put on a session; an empty session then goes with the next listing. */

@@ -13,6 +13,9 @@ import type { BatchScanProgressNotifier } from '../ui/batch_progress/batch_scan_
 import { showMessageDialog } from '../ui/dialogs';
 import { useBackArrived, usePage } from '../ui/navigator';
 import { PageBody } from '../ui/page_insets';
+import { useSnackBar } from '../ui/snack_bar';
+import { confirmSkipInvalidBatchPages, showCommitProgressDialog } from './batch/batch_dialogs';
+import { batchReviewRoute } from './batch/batch_review_page';
 import { HomeAppBar } from './home/home_app_bar';
 import { HomeController, type HomeEnvironment } from './home/home_controller';
 import { DeviceRequirements, FormCard, HomeActionBox } from './home/home_screen_parts';
@@ -56,6 +59,7 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
   const routes = useRoutes();
   const routesRef = useRef(routes);
   routesRef.current = routes;
+  const snackBar = useSnackBar();
 
   // The controller is made once per page state; its processing controller is made and disposed here, so that
   // strict mode's second mount gets a fresh one.
@@ -89,9 +93,18 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
         }),
       openScanInstructions: async () => (await routesRef.current.open('captureScanInstructions')) === true,
       afterFrame,
+      openSurveySetup: (config) => routesRef.current.open('surveySetup', { config }),
+      openBatchReview: (pages, initialIndex) => nav.push(batchReviewRoute(pages, initialIndex)),
+      confirmSkipInvalidPages: (texts) => confirmSkipInvalidBatchPages(nav, texts),
+      showCommitProgress: (progress) => showCommitProgressDialog(nav, progress),
+      openSessionResults: (handOff) => void routesRef.current.open('sessionResults', handOff),
+      showSnackBar: (text, durationMs) => snackBar.show(text, { durationMs }),
+      exportSessionReport: async (session, scans) => {
+        await routesRef.current.open('sessionReportExport', { session, scans });
+      },
     };
     return home.mount(env);
-  }, [home, page, nav]);
+  }, [home, page, nav, snackBar]);
 
   // While the menu is open the page refuses the back action, which closes the menu instead.
   const [menuOpen, setMenuOpen] = useState(false);

@@ -110,3 +110,23 @@ describe('the picture sweep at open', () => {
     expect(storePathKey(path)).toBe(key);
   });
 });
+
+describe('the sweep before a capture', () => {
+  useFreshFilesRoot();
+
+  it('removes every picture in "images" no row names, young ones too, and leaves the other folders', async () => {
+    const store = new QuorDatabase();
+    const id = await store.startSession(FORM);
+    await respond(store, id, file('/documents/images/stored.jpg', false));
+    file('/documents/images/batch_1_1.jpg', false);
+    file('/documents/images/batch_1_1_cropped.jpg');
+    file('/documents/imported_session_scans/transfer_cut/one.jpg', false);
+    const claim = await storeClaimStaging('/documents/images/claimed.jpg');
+    file('/documents/images/claimed.jpg', false);
+
+    await store.sweepCapturePictures();
+    expect(tree('/documents/images')).toEqual(['claimed.jpg', 'stored.jpg']);
+    expect(tree('/documents/imported_session_scans')).toEqual(['transfer_cut', 'transfer_cut/one.jpg']);
+    await claim.release();
+  });
+});

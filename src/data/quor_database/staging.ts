@@ -61,6 +61,23 @@ export function storePathKey(path: unknown): string | null {
  * rows and judging the files.
  */
 export async function storeSweepPictures(db: SqlDatabase): Promise<void> {
+  await _sweep(db, STORE_PICTURE_FOLDERS, { spareYoung: true });
+}
+
+/**
+ * As `storeSweepPictures` for the one folder `folder` of the documents directory, sparing no picture for being
+ * young: for work that knows none of its own is live there (a capture about to begin, run while no other
+ * capture is), so that what a capture cut off in this program left behind goes too.
+ */
+export async function storeSweepFolder(db: SqlDatabase, folder: (typeof STORE_PICTURE_FOLDERS)[number]) {
+  await _sweep(db, [folder], { spareYoung: false });
+}
+
+async function _sweep(
+  db: SqlDatabase,
+  folders: readonly string[],
+  options: { readonly spareYoung: boolean },
+): Promise<void> {
   const documents = await appDirectory('documents');
   await db.transaction(async (tx) => {
     const named = new Set<string>();
@@ -68,15 +85,19 @@ export async function storeSweepPictures(db: SqlDatabase): Promise<void> {
       const key = storePathKey(path);
       if (key) named.add(key);
     }
-    for (const folder of STORE_PICTURE_FOLDERS) {
+    for (const folder of folders) {
       const root = joinPath(documents, folder);
-      if (await exists(root)) await _sweepFolder(root, named);
+      if (await exists(root)) await _sweepFolder(root, named, options);
     }
   });
 }
 
 /** Sweeps one folder; true when it held store pictures and none is left in it. */
-async function _sweepFolder(folder: string, named: ReadonlySet<string>): Promise<boolean> {
+async function _sweepFolder(
+  folder: string,
+  named: ReadonlySet<string>,
+  options: { readonly spareYoung: boolean },
+): Promise<boolean> {
   let entries: FileEntry[];
   try {
     entries = await listFolder(folder);
@@ -96,14 +117,14 @@ async function _sweepFolder(folder: string, named: ReadonlySet<string>): Promise
       continue;
     }
     if (entry.kind === 'file') {
-      if (await _isYoung(entry.path)) left++;
+      if (options.spareYoung && (await _isYoung(entry.path))) left++;
       else {
         await _quietly(() => deleteFile(entry.path));
         removed = true;
       }
       continue;
     }
-    const emptied = await _sweepFolder(entry.path, named);
+    const emptied = await _sweepFolder(entry.path, named, options);
     if ((emptied || _STORE_FOLDER_NAME.test(entry.name)) && (await _isEmpty(entry.path))) {
       await _quietly(() => deleteFolder(entry.path));
       removed = true;

@@ -8,9 +8,14 @@ export const SCANNER_FOLDER_NAME = 'quorvane_document_scanner';
 const _STALE_MILLIS = 24 * 60 * 60 * 1000;
 const _PAGE_NAME = /^page_(\d+)_\d+\.jpg$/;
 
+/** Where the scanner's folder is (whether or not it exists yet). */
+export async function scannerFolderPath(): Promise<string> {
+  return `${await appDirectory('temporary')}/${SCANNER_FOLDER_NAME}`;
+}
+
 /** The scanner's folder, created when missing. */
 export async function scannerFolder(): Promise<string> {
-  const folder = `${await appDirectory('temporary')}/${SCANNER_FOLDER_NAME}`;
+  const folder = await scannerFolderPath();
   await createFolder(folder);
   return folder;
 }

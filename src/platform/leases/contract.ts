@@ -29,4 +29,38 @@ export function leasesContract(t: ContractSuite, leases: typeof Leases, label = 
     await second.release();
     expectEqual(await leases.leaseIsHeld(name), false, 'none left');
   });
+
+  test('sole leases run their work one at a time, in turn, and pass a failure on', async () => {
+    const name = fresh();
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((done) => {
+      release = done;
+    });
+    const first = leases.withSoleLease(name, async () => {
+      order.push('first in');
+      await gate;
+      order.push('first out');
+      return 1;
+    });
+    const second = leases.withSoleLease(name, async () => {
+      order.push('second');
+      return 2;
+    });
+    await new Promise((done) => setTimeout(done, 30));
+    expectEqual(order, ['first in'], 'while the first holds it');
+    release();
+    expectEqual([await first, await second], [1, 2], 'results');
+    expectEqual(order, ['first in', 'first out', 'second'], 'order');
+    let failed = '';
+    await leases
+      .withSoleLease(name, async () => {
+        throw new Error('refused');
+      })
+      .catch((error: Error) => {
+        failed = error.message;
+      });
+    expectEqual(failed, 'refused', 'failure');
+    expectEqual(await leases.withSoleLease(name, async () => 'free again'), 'free again', 'after a failure');
+  });
 }

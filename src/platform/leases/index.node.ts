@@ -1,5 +1,7 @@
 // Node twin of the leases: a record file per lease and holding process under the files root, judged live while
-// that process runs (by its id and, where /proc tells it, its start time, so a reused id does not count).
+// that process runs (by its id and, where /proc tells it, its start time, so a reused id does not count). A sole
+// lease is one record file created only when absent: within the process its holders queue, across processes
+// they poll until the holder's file is gone or its process has ended.
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -94,4 +96,60 @@ export const leaseIsHeld: typeof T.leaseIsHeld = async (name) => {
     rmSync(file, { force: true });
   }
   return false;
+};
+
+// Sole leases of this process by name: the last holder's turn, which the next one waits for.
+const _soleTurns = new Map<string, Promise<void>>();
+const _SOLE_POLL_MS = 10;
+// A record file that cannot be read yet is being written by its holder; past this age it was cut off.
+const _UNREADABLE_GRACE_MS = 1_000;
+
+async function _claimSoleFile(name: string): Promise<string> {
+  const folder = nodePath(_FOLDER);
+  mkdirSync(folder, { recursive: true });
+  const file = join(folder, `sole-${_key(name)}.json`);
+  const record: _Record = { name, pid: process.pid, started: _startTime(process.pid) };
+  let unreadableSince: number | null = null;
+  for (;;) {
+    try {
+      writeFileSync(file, JSON.stringify(record), { flag: 'wx' });
+      return file;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    let holder: _Record | null = null;
+    try {
+      holder = JSON.parse(readFileSync(file, 'utf8')) as _Record;
+      unreadableSince = null;
+    } catch {
+      unreadableSince ??= Date.now();
+    }
+    const live = holder
+      ? _alive(holder)
+      : unreadableSince !== null && Date.now() - unreadableSince < _UNREADABLE_GRACE_MS;
+    if (!live) rmSync(file, { force: true });
+    else await new Promise((resolve) => setTimeout(resolve, _SOLE_POLL_MS));
+  }
+}
+
+export const withSoleLease: typeof T.withSoleLease = async (name, work) => {
+  const before = _soleTurns.get(name) ?? Promise.resolve();
+  let done!: () => void;
+  const mine = new Promise<void>((resolve) => {
+    done = resolve;
+  });
+  const turn = before.then(() => mine);
+  _soleTurns.set(name, turn);
+  await before;
+  try {
+    const file = await _claimSoleFile(name);
+    try {
+      return await work();
+    } finally {
+      rmSync(file, { force: true });
+    }
+  } finally {
+    done();
+    if (_soleTurns.get(name) === turn) _soleTurns.delete(name);
+  }
 };

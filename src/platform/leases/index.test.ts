@@ -14,27 +14,51 @@ describe('leases contract (Node)', () => {
   leasesContract({ test: (name, body) => it(name, body) }, leases);
 });
 
+/** Starts a process holding `name` (a sole lease with `sole`); resolves once it holds it. */
+async function holder(name: string, sole = false) {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      './src/platform/node_register.mjs',
+      'src/platform/leases/hold_lease.ts',
+      root,
+      name,
+      ...(sole ? ['sole'] : []),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise<void>((done, fail) => {
+    child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('held') && done());
+    child.on('exit', (code) => fail(new Error(`the holder ended early with ${code}`)));
+  });
+  const ended = new Promise((done) => child.on('exit', done));
+  return {
+    async kill() {
+      child.kill('SIGKILL');
+      await ended;
+    },
+  };
+}
+
 describe('Node leases across processes', () => {
   it('counts a lease of another process while it runs, and not once it is killed', async () => {
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        './src/platform/node_register.mjs',
-        'src/platform/leases/hold_lease.ts',
-        root,
-        'shared work',
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    await new Promise<void>((done, fail) => {
-      child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('held') && done());
-      child.on('exit', (code) => fail(new Error(`the holder ended early with ${code}`)));
-    });
+    const other = await holder('shared work');
     expect(await leases.leaseIsHeld('shared work')).toBe(true);
-    const ended = new Promise((done) => child.on('exit', done));
-    child.kill('SIGKILL');
-    await ended;
+    await other.kill();
     expect(await leases.leaseIsHeld('shared work')).toBe(false);
+  });
+
+  it('waits for a sole lease another process holds, and takes it once that process is killed', async () => {
+    const other = await holder('sole work', true);
+    let ran = false;
+    const mine = leases.withSoleLease('sole work', async () => {
+      ran = true;
+    });
+    await new Promise((done) => setTimeout(done, 100));
+    expect(ran).toBe(false);
+    await other.kill();
+    await mine;
+    expect(ran).toBe(true);
   });
 });

@@ -129,6 +129,13 @@ function fakeEnvironment(overrides: Partial<HomeEnvironment> = {}) {
     openScanInstructions: async () => false,
     afterFrame: async () => {},
     makeScanProcessing: () => new ScanProcessing(),
+    openSurveySetup: async () => undefined,
+    openBatchReview: async () => undefined,
+    confirmSkipInvalidPages: async () => false,
+    showCommitProgress: () => ({ close() {} }),
+    openSessionResults: () => {},
+    showSnackBar: () => {},
+    exportSessionReport: async () => {},
     ...overrides,
   };
   return {

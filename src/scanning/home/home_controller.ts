@@ -18,6 +18,7 @@ import {
 import { coachMarksAlreadyShown, markCoachMarksShown } from '../../shell/coach_marks/coach_mark_records';
 import { scanInstructionsCompletedThisRun } from '../../shell/scan_instructions/scan_instruction_records';
 import { BatchScanProgressNotifier } from '../../ui/batch_progress/batch_scan_progress';
+import { BatchCapture, type BatchEnvironment } from '../batch/batch_capture';
 import { ScanProcessing } from '../scan_processing';
 import { loadFormSettings, saveFormSettings } from './form_settings_file';
 
@@ -40,7 +41,7 @@ export interface SurveyFormDesignerSeed {
 }
 
 /** What the controller needs of the page and the app around it. */
-export interface HomeEnvironment {
+export interface HomeEnvironment extends BatchEnvironment {
   /** The page is still on the navigator: asynchronous steps check it before touching anything. */
   isShown(): boolean;
   /** Opens the form designer; the options it closes with, or undefined when the user went back. */
@@ -98,6 +99,9 @@ export class HomeController {
   /** The home tour was requested by this page state (at most once). */
   homeCoachMarksStarted = false;
 
+  /** The batch workflow over this state. */
+  readonly batch: BatchCapture = new BatchCapture(this);
+
   private env: HomeEnvironment | null = null;
   private processing: ScanProcessing | null = null;
   private readonly listeners = new Set<() => void>();
@@ -133,6 +137,16 @@ export class HomeController {
 
   private get shown(): boolean {
     return this.env?.isShown() ?? false;
+  }
+
+  /** The page is mounted and still on the navigator. */
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** The page's environment while it is mounted. */
+  get environment(): HomeEnvironment | null {
+    return this.env;
   }
 
   /**
@@ -285,18 +299,7 @@ export class HomeController {
   }
 
   /** "Capture Survey". */
-  async startBatchSession(): Promise<void> {
-    const env = this.env;
-    if (!env) return;
-    if (!this.activeForm) {
-      env.showMessage('Survey Form Required', 'Create or download a survey form first.');
-      return;
-    }
-    // TODO(capture): the batch capture (scan-instruction gate, setup page, scanner, page checks, review and
-    // commit) comes with the batch capture workflow; until then the tile says so.
-    env.showMessage(
-      'Capture Not Available Yet',
-      'Capturing survey pages is not built in this version of Quorvane yet. Your survey form is ready to print.',
-    );
+  startBatchSession(): Promise<void> {
+    return this.batch.startBatchSession();
   }
 }
