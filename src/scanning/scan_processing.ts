@@ -207,12 +207,16 @@ export class ScanProcessing {
     this.lifecycle = ports.lifecycle ?? _appLifecycle;
     this.startWorker = ports.startWorker ?? startScanPageWorker;
     this.frames = ports.frames ?? _browserFrames;
-    this.channel.setCallbackHandlers({
-      cancelled: async () => {
-        this.cancel();
-        return null;
+    // The phone may call other methods; only "cancelled" means anything here, the rest get no answer.
+    this.channel.setCallbackHandlers(
+      {
+        cancelled: async () => {
+          this.cancel();
+          return null;
+        },
       },
-    });
+      { ignoreUnknown: true },
+    );
     _handlerOwners.set(this.channel.name, this);
     this.stopLifecycle = this.lifecycle.subscribe((event) => this.didChangeAppLifecycleState(event));
   }

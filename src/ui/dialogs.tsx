@@ -3,7 +3,7 @@
 // that opened them; Tab stays inside while they are open.
 
 import { Box, Button, Paper } from '@mui/material';
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { trapTabKey } from './focus';
 import { motionDuration, useReducedMotion } from './motion';
 import type { NavigatorHandle, PageHandle } from './navigator_stack';
@@ -41,8 +41,9 @@ export function ModalBarrier({
     }
   }, [reduced]);
   // Escape is the back action of a modal page; Tab wraps around inside it. Both are taken from the whole
-  // document while this modal is on top (its layer is not inert), wherever focus happens to be.
-  useEffect(() => {
+  // document while this modal is on top (its layer is not inert), wherever focus happens to be. Taken before
+  // the first paint: a key pressed the moment the modal shows must not slip past it.
+  useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const onKeyDown = (event: KeyboardEvent) => {
