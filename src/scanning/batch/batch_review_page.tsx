@@ -329,6 +329,10 @@ function StatusCard({ page }: { page: ReviewedBatchPage }) {
     >
       <Box
         data-status-card={standing}
+        // A scrolling card is reached by the keyboard too.
+        tabIndex={0}
+        role="group"
+        aria-label={card.title}
         sx={{
           pointerEvents: 'auto',
           width: '100%',
@@ -525,6 +529,16 @@ function BatchScanReviewPage({
           ref={viewerRef}
           data-review-viewer=""
           onScroll={handleScroll}
+          // The arrow keys turn the pages of a focused viewer, as a swipe does.
+          tabIndex={0}
+          role="region"
+          aria-label="Scanned pages"
+          onKeyDown={(event) => {
+            if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+            event.preventDefault();
+            const step = event.key === 'ArrowRight' ? 1 : -1;
+            goTo(Math.min(Math.max(currentRef.current + step, 0), pages.length - 1));
+          }}
           sx={{
             flex: '1 1 auto',
             minHeight: 0,
