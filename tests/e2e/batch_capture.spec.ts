@@ -264,3 +264,54 @@ test('Stop on the processing strip mid-batch ends it quietly, with nothing store
   expect(stored.images).toEqual([]);
   expect(stored.scanner).toEqual([]);
 });
+
+test('a capture sweeps what earlier ones left, but not while another tab holds a live capture', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await openHome(page);
+  await writeAppFile(page, '/documents/quorvane_survey_setup_v4_coach_marks.json', '{"shown":true}');
+  // A generated form, as the settings file records it.
+  await writeAppFile(
+    page,
+    '/documents/quorvane_form_settings.json',
+    '{"includedQuestionCount":30,"activeGeneratedForm":true}',
+  );
+  await page.reload();
+  await expect(page.locator('[data-key="formCard"]')).toContainText('30Q form ready');
+  const leftovers = async () => {
+    await writeAppFile(page, '/documents/images/batch_1_1.jpg', 'left by a discarded tab');
+    await writeAppFile(page, '/temporary/quorvane_document_scanner/leftover.jpg', 'left by a discarded tab');
+  };
+  const captureAndClose = async (slides: boolean) => {
+    await home(page).getByRole('button', { name: 'Capture Survey', exact: true }).click();
+    if (slides) await throughSlides(page);
+    await page.getByRole('button', { name: 'Proceed to Scanning' }).click();
+    await expect(page.getByRole('dialog', { name: 'Scan document' })).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Close scanner' }).click();
+    await expect(home(page)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  };
+
+  // Another tab in the middle of a capture holds its claim.
+  const other = await context.newPage();
+  await other.goto('./tests/e2e/pages/batch_store.html');
+  await other.evaluate(() => {
+    void navigator.locks.request(
+      'quorvane-lease:quorvane-batch-capture',
+      { mode: 'shared' },
+      () => new Promise(() => {}),
+    );
+  });
+  await leftovers();
+  await captureAndClose(true);
+  expect(await folderNames(page, '/documents/images')).toEqual(['batch_1_1.jpg']);
+  expect(await folderNames(page, '/temporary/quorvane_document_scanner')).toEqual(['leftover.jpg']);
+
+  // Once that tab has gone, the next capture sweeps first.
+  await other.close();
+  await captureAndClose(false);
+  expect(await folderNames(page, '/documents/images')).toEqual([]);
+  expect(await folderNames(page, '/temporary/quorvane_document_scanner')).toEqual([]);
+});

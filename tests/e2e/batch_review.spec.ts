@@ -166,3 +166,26 @@ for (const { label, width, fontSize, layout } of [
     await screenshot(page, `batch-review-banner-${width}-${fontSize}`);
   });
 }
+
+test('the dots change over 180 ms; with reduced motion they and the pages change at once', async ({
+  page,
+}) => {
+  const dotDurations = () =>
+    review(page)
+      .locator('[data-review-dots] button')
+      .first()
+      .evaluate((dot) => getComputedStyle(dot).transitionDuration);
+  await openReview(page, ['valid', 'valid', 'valid']);
+  expect(await dotDurations()).toBe('0.18s, 0.18s');
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openReview(page, ['valid', 'valid', 'valid']);
+  expect(await dotDurations()).toBe('0s, 0s');
+  const viewer = review(page).locator('[data-review-viewer]');
+  // The turn is made in the tap's own task: the viewer stands on the page as soon as the tap is handled.
+  const left = await viewer.evaluate((element) => {
+    (document.querySelector('[aria-label="Go to page 3"]') as HTMLElement).click();
+    return element.scrollLeft / element.clientWidth;
+  });
+  expect(left).toBe(2);
+});
