@@ -43,7 +43,14 @@ test('a mixed batch: banner, dots, cards and buttons of each page, in both theme
   await expect(page.getByRole('button', { name: 'Continue Processing Checked Pages' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Rescan This Page' })).toBeVisible();
   await expect(shownPage(page, 1).getByText('Page 1 passed form and answer validation.')).toBeVisible();
-  await expect(shownPage(page, 1).getByRole('img', { name: 'Photo of page 1' })).toBeVisible();
+  const photo = shownPage(page, 1).getByRole('img', { name: 'Photo of page 1' });
+  await expect(photo).toBeVisible();
+  // Drawn whole at its own proportions (the test's photos are 1,200 × 1,700).
+  expect(
+    await photo.evaluate(
+      (canvas) => (canvas as HTMLCanvasElement).height / (canvas as HTMLCanvasElement).width,
+    ),
+  ).toBeCloseTo(1700 / 1200, 2);
   for (const label of [
     'Go to page 1',
     'Go to page 2, needs another try',
@@ -117,7 +124,7 @@ test('"Next problem" goes to the next problem page and wraps round', async ({ pa
   await expect.poll(() => decision(page)).toBe('{"cancel":false,"retryIndex":2,"rescanIndex":null}');
 });
 
-test('opened at page 4 of 30 with the dot row scrolled towards it; back does nothing; the cross cancels', async ({
+test('opened at page 21 of 30 with the dot row scrolled towards it; back does nothing; the cross cancels', async ({
   page,
 }) => {
   await openReview(

@@ -39,7 +39,7 @@ import {
   batchStatusCard,
   nextProblemIndex,
 } from './batch_review';
-import { reviewPictureSide, reviewPictureUrl } from './review_picture';
+import { ReviewPictures, reviewPictureSide } from './review_picture';
 
 /** The review page as a route, answering its decision. */
 export function batchReviewRoute(
@@ -182,33 +182,43 @@ function ProblemBanner({
 }
 
 /** The photo, fitted whole, zoomed by pinching (or ctrl and the wheel) down to 0.75 and moved when zoomed. */
-function ZoomablePhoto({ path, load, label }: { path: string; load: boolean; label: string }) {
-  const [url, setUrl] = useState<string | null>(null);
+function ZoomablePhoto({ path, pictures, label }: { path: string; pictures: ReviewPictures; label: string }) {
+  const [drawn, setDrawn] = useState(false);
   const [failed, setFailed] = useState(false);
   const [zoom, setZoom] = useState({ scale: 1, x: 0, y: 0 });
   const ref = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; scale: number } | null>(null);
 
+  // The bitmap moves into the canvas, which holds the only decoded copy; it is let go when the page moves away.
   useEffect(() => {
-    if (!load) return;
+    const canvas = canvasRef.current;
+    const context = canvas?.getContext('bitmaprenderer');
+    if (!canvas || !context) return;
     let live = true;
-    let made: string | null = null;
-    void reviewPictureUrl(path, reviewPictureSide()).then((next) => {
+    const job = pictures.load(path, reviewPictureSide());
+    void job.bitmap.then((bitmap) => {
       if (!live) {
-        if (next) URL.revokeObjectURL(next);
+        bitmap?.close();
         return;
       }
-      made = next;
-      setUrl(next);
-      setFailed(next === null);
+      if (bitmap) {
+        // The canvas's own size is the picture's, so that it is fitted whole at its own proportions.
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
+        context.transferFromImageBitmap(bitmap);
+      }
+      setDrawn(bitmap !== null);
+      setFailed(bitmap === null);
     });
     return () => {
       live = false;
-      if (made) URL.revokeObjectURL(made);
-      setUrl(null);
+      job.cancel();
+      context.transferFromImageBitmap(null);
+      setDrawn(false);
     };
-  }, [path, load]);
+  }, [path, pictures]);
 
   const zoomTo = useCallback((scale: number) => {
     const clamped = Math.min(Math.max(scale, _smallestZoom), _largestZoom);
@@ -277,23 +287,22 @@ function ZoomablePhoto({ path, load, label }: { path: string; load: boolean; lab
         touchAction: zoom.scale > 1 ? 'none' : 'pan-x',
       }}
     >
-      {url && (
-        <Box
-          component="img"
-          src={url}
-          alt={label}
-          draggable={false}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'contain',
-            transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
-            userSelect: 'none',
-          }}
-        />
-      )}
+      <Box
+        component="canvas"
+        ref={canvasRef}
+        role="img"
+        aria-label={label}
+        data-review-photo={drawn ? 'drawn' : 'waiting'}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'contain',
+          visibility: drawn ? 'visible' : 'hidden',
+          transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
+        }}
+      />
     </Box>
   );
 }
@@ -363,15 +372,30 @@ function StatusCard({ page }: { page: ReviewedBatchPage }) {
   );
 }
 
-/** One page of the viewer: the photo (loaded only while near the page shown), its tint and its card. */
-function BatchReviewImage({ page, near }: { page: ReviewedBatchPage; near: boolean }) {
+/**
+ * One page of the viewer: the photo, its tint and its card. A page away from the one shown is drawn black and
+ * empty: its canvas, and the picture in it, go, and a long batch opens without building every page.
+ */
+function BatchReviewImage({
+  page,
+  near,
+  pictures,
+}: {
+  page: ReviewedBatchPage;
+  near: boolean;
+  pictures: ReviewPictures | null;
+}) {
   const standing = batchReviewStanding(page);
+  const box = { position: 'absolute', inset: 0, bgcolor: '#000' } as const;
+  if (!near) return <Box data-review-page={page.pageNumber} sx={box} />;
   return (
-    <Box data-review-page={page.pageNumber} sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}>
+    <Box data-review-page={page.pageNumber} sx={box}>
       {page.path === '' ? (
         <BrokenPicture />
       ) : (
-        <ZoomablePhoto path={page.path} load={near} label={`Photo of page ${page.pageNumber}`} />
+        pictures && (
+          <ZoomablePhoto path={page.path} pictures={pictures} label={`Photo of page ${page.pageNumber}`} />
+        )
       )}
       <Box
         data-tint={standing}
@@ -413,6 +437,13 @@ function BatchScanReviewPage({
   const problemIndexes = useMemo(() => batchProblemIndexes(pages), [pages]);
   const banner = useMemo(() => batchProblemBanner(pages), [pages]);
   const current = pages[currentIndex];
+  // Made by the mounted page and ended with it, so that a photo still being made never outlives the page.
+  const [pictures, setPictures] = useState<ReviewPictures | null>(null);
+  useEffect(() => {
+    const jobs = new ReviewPictures();
+    setPictures(jobs);
+    return () => jobs.dispose();
+  }, []);
 
   const complete = (decision: BatchReviewDecision) => {
     if (answered.current) return;
@@ -563,7 +594,7 @@ function BatchScanReviewPage({
                 scrollSnapStop: 'always',
               }}
             >
-              <BatchReviewImage page={entry} near={Math.abs(index - currentIndex) <= 1} />
+              <BatchReviewImage page={entry} near={Math.abs(index - currentIndex) <= 1} pictures={pictures} />
             </Box>
           ))}
         </Box>

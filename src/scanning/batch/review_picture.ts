@@ -1,14 +1,20 @@
-// The photo of a reviewed page as the review page shows it: a copy no larger than the screen needs (twice over,
-// for zooming), made from the kept picture and handed out as an object URL that its user revokes. A full
-// phone photo decodes to tens of megabytes; only the small copy stays, and only while its page is near.
+// The photos of a reviewed batch as the review page shows them: a picture no larger than the screen needs
+// (twice over, for zooming), decoded in a picture worker and moved to the page as a bitmap that is drawn once
+// and then belongs to its canvas. A phone photo decodes to tens of megabytes; that happens only in the worker,
+// one photo at a time, and only the small pictures of the page shown and its neighbours stay. No object URL
+// is made, so the browser keeps no decoded copy of a photo in its image cache after its page has gone.
 
-import { fileBlob, readRange } from '../../platform/files';
+import { readBytes } from '../../platform/files';
 import { readImageHeader, scaledSize } from '../../platform/image_codec';
+import { startWorker, type WorkerTask } from '../../platform/workers';
 
-/** Bytes read to learn a picture's size before deciding how to show it. */
-const _headerBytes = 256 * 1024;
 const _largestSide = 2048;
-const _jpegQuality = 0.9;
+
+/** What the picture worker is asked: the photo and the longer side to bring it down to. */
+export interface ReviewPictureRequest {
+  readonly path: string;
+  readonly maxSide: number;
+}
 
 /** The longer side the photos are shown at: twice the screen's longer side in device pixels, at most 2048. */
 export function reviewPictureSide(): number {
@@ -16,30 +22,113 @@ export function reviewPictureSide(): number {
   return Math.min(_largestSide, Math.ceil(screenSide * 2));
 }
 
-/** An object URL of the picture at `path`, no larger than `maxSide`; null when it cannot be read. */
-export async function reviewPictureUrl(path: string, maxSide: number): Promise<string | null> {
-  try {
-    const blob = await fileBlob(path);
-    const header = readImageHeader(await readRange(path, 0, _headerBytes));
-    if (!header) return null;
-    if (Math.max(header.width, header.height) <= maxSide) return URL.createObjectURL(blob);
-    const size = scaledSize(header.width, header.height, maxSide);
-    const bitmap = await createImageBitmap(blob, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: 'high',
+/** The photo as a bitmap at most `maxSide` on its longer side; null when it is not a picture. */
+export async function reviewPictureBitmap(request: ReviewPictureRequest): Promise<ImageBitmap | null> {
+  const bytes = await readBytes(request.path);
+  const header = readImageHeader(bytes);
+  if (!header) return null;
+  const size = scaledSize(header.width, header.height, request.maxSide);
+  return createImageBitmap(new Blob([bytes as BlobPart]), {
+    resizeWidth: size.width,
+    resizeHeight: size.height,
+    resizeQuality: 'high',
+  });
+}
+
+/** The picture worker's reply: the bitmap, moved rather than copied; null for a file that is no picture. */
+export type ReviewPictureReply = { readonly bitmap: ImageBitmap } | null;
+
+/** Starts one picture job; the browser's twin is a fresh picture worker. */
+export type ReviewPictureStarter = (request: ReviewPictureRequest) => WorkerTask<ReviewPictureReply>;
+
+const _startPictureWorker: ReviewPictureStarter = (request) =>
+  startWorker<ReviewPictureRequest, ReviewPictureReply>(
+    (Worker) => new Worker(new URL('./review_picture_worker.ts', import.meta.url), { type: 'module' }),
+    request,
+  );
+
+interface _Job {
+  readonly request: ReviewPictureRequest;
+  readonly settle: (bitmap: ImageBitmap | null) => void;
+  task: WorkerTask<ReviewPictureReply> | null;
+  done: boolean;
+}
+
+/** A photo asked for: its bitmap once made (null when it cannot be read or was dropped); `cancel` drops it. */
+export interface ReviewPictureHandle {
+  readonly bitmap: Promise<ImageBitmap | null>;
+  /** Drops the job, or ends its worker; a bitmap already handed over is the caller's to close. */
+  cancel(): void;
+}
+
+/** The review page's picture jobs, one worker at a time, in the order asked. */
+export class ReviewPictures {
+  private readonly waiting: _Job[] = [];
+  private running: _Job | null = null;
+  private disposed = false;
+
+  constructor(private readonly start: ReviewPictureStarter = _startPictureWorker) {}
+
+  load(path: string, maxSide: number): ReviewPictureHandle {
+    let job!: _Job;
+    const bitmap = new Promise<ImageBitmap | null>((settle) => {
+      job = { request: { path, maxSide }, settle, task: null, done: false };
     });
-    try {
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d');
-      if (!context) return null;
-      context.drawImage(bitmap, 0, 0);
-      return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/jpeg', quality: _jpegQuality }));
-    } finally {
-      bitmap.close();
+    if (this.disposed) job.settle(null);
+    else {
+      this.waiting.push(job);
+      this.next();
     }
-  } catch (error) {
-    console.warn(`The photo ${path} could not be shown.`, error);
-    return null;
+    return { bitmap, cancel: () => this.cancel(job) };
+  }
+
+  /** Ends every job; the page has closed. */
+  dispose(): void {
+    this.disposed = true;
+    for (const job of [...this.waiting, ...(this.running ? [this.running] : [])]) this.cancel(job);
+  }
+
+  private cancel(job: _Job): void {
+    if (job.done) return;
+    job.done = true;
+    job.task?.terminate();
+    job.settle(null);
+    const at = this.waiting.indexOf(job);
+    if (at >= 0) this.waiting.splice(at, 1);
+    if (this.running === job) {
+      this.running = null;
+      this.next();
+    }
+  }
+
+  private next(): void {
+    if (this.running || this.disposed) return;
+    const job = this.waiting.shift();
+    if (!job) return;
+    this.running = job;
+    job.task = this.start(job.request);
+    job.task.result
+      .then(
+        (reply) => {
+          if (job.done) {
+            reply?.bitmap.close();
+            return;
+          }
+          job.done = true;
+          job.settle(reply?.bitmap ?? null);
+        },
+        (error: unknown) => {
+          if (job.done) return;
+          job.done = true;
+          console.warn(`The photo ${job.request.path} could not be shown.`, error);
+          job.settle(null);
+        },
+      )
+      .finally(() => {
+        if (this.running === job) {
+          this.running = null;
+          this.next();
+        }
+      });
   }
 }
