@@ -12,6 +12,8 @@ import { typeScale, useColorRoles } from './theme';
 export interface DialogOptions {
   /** A tap on the barrier or the back action closes the dialog with no value (default true). */
   dismissible?: boolean;
+  /** Whether a tap on the barrier closes it, when that differs from `dismissible` (the back action still does). */
+  barrierDismissible?: boolean;
   name?: string;
 }
 
@@ -19,11 +21,13 @@ export interface DialogOptions {
 export function ModalBarrier({
   page,
   dismissible,
+  barrierDismissible = dismissible,
   children,
   align = 'center',
 }: {
   page: PageHandle<never> | PageHandle<unknown>;
   dismissible: boolean;
+  barrierDismissible?: boolean;
   children: ReactNode;
   align?: 'center' | 'bottom';
 }) {
@@ -70,7 +74,7 @@ export function ModalBarrier({
       <div
         data-barrier=""
         aria-hidden="true"
-        onClick={dismissible ? () => page.pop(undefined as never) : undefined}
+        onClick={barrierDismissible ? () => page.pop(undefined as never) : undefined}
         style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }}
       />
       {children}
@@ -159,7 +163,7 @@ export function showDialog<T>(
     transparent: true,
     refuseBack: !dismissible,
     build: (page) => (
-      <ModalBarrier page={page} dismissible={dismissible}>
+      <ModalBarrier page={page} dismissible={dismissible} barrierDismissible={options.barrierDismissible}>
         {build(page)}
       </ModalBarrier>
     ),
