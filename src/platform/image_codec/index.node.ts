@@ -3,7 +3,7 @@ import sharp, { type Sharp } from 'sharp';
 import { checkedHeader, checkImage, checkQuality } from './checks';
 import { ImageCodecError } from './errors';
 import type * as T from './index';
-import { scaledSize } from './scaled_size';
+import { nearestColumnOffsets, nearestSourceRow, scaledSize } from './scaled_size';
 
 export { ImageCodecError } from './errors';
 export { type ImageHeader, readImageHeader } from './header';
@@ -34,41 +34,41 @@ export const decodeImage: typeof T.decodeImage = async (bytes) => {
 
 export const decodeImageScaled: typeof T.decodeImageScaled = async (bytes, maxSide) => {
   const header = checkedHeader(bytes);
-  const { width, height } = scaledSize(header.width, header.height, maxSide);
-  const options = { autoOrient: false, ignoreIcc: true, sequentialRead: true } as const;
+  const { width: sw, height: sh } = header;
+  const { width, height } = scaledSize(sw, sh, maxSide);
   try {
-    let pipeline = sharp(bytes, options).removeAlpha().toColourspace('srgb');
-    if (width !== header.width || height !== header.height) {
-      if ((await sharp(bytes, options).metadata()).hasAlpha) {
-        // The affine map premultiplies alpha, which blackens fully see-through pixels, and sharp drops
-        // alpha only after it: so a picture with alpha loses it in a first pass. Photos have none.
-        const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
-        pipeline = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
-      }
-      // Nearest neighbour by an affine map that takes output pixel x to input x * sw / w, truncated: exactly
-      // the shared sampling rule, without a full-size frame in JavaScript. Where x * sw / w is a whole number
-      // the division can land a hair below it; the nudge of a millionth (a fraction of an input pixel far
-      // below the 1 / w steps between non-whole values) keeps the truncation on the right side.
-      pipeline = pipeline.affine([width / header.width, 0, 0, height / header.height], {
-        interpolator: sharp.interpolators.nearest,
-        idx: -_NUDGE,
-        idy: -_NUDGE,
-      });
-    }
-    const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
+    // Decoded whole and sampled here by the shared rule: libvips' nearest resize centres its samples (other
+    // pixels), and its affine map takes the right ones at three times the cost, holding a decoded copy of
+    // its own. Alpha is dropped as stored, never premultiplied.
+    const { data, info } = await sharp(bytes, { autoOrient: false, ignoreIcc: true, sequentialRead: true })
+      .removeAlpha()
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     if (info.channels !== 3) throw new Error(`it came out with ${info.channels} channels`);
-    if (info.width !== width || info.height !== height) {
-      throw new Error(`it came out ${info.width}×${info.height} instead of ${width}×${height}`);
+    if (info.width !== sw || info.height !== sh) {
+      throw new Error(`it came out ${info.width}×${info.height} instead of ${sw}×${sh}`);
     }
-    return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+    const decoded = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    if (width === sw && height === sh) return { width, height, data: decoded };
+    const out = new Uint8Array(width * height * 3);
+    const columns = nearestColumnOffsets(sw, width, 3);
+    for (let y = 0, d = 0; y < height; y++) {
+      const row = nearestSourceRow(y, sh, height) * sw * 3;
+      for (let x = 0; x < width; x++, d += 3) {
+        const s = row + columns[x]!;
+        out[d] = decoded[s]!;
+        out[d + 1] = decoded[s + 1]!;
+        out[d + 2] = decoded[s + 2]!;
+      }
+    }
+    return { width, height, data: out };
   } catch (error) {
     throw new ImageCodecError(
       `The ${header.format.toUpperCase()} image could not be decoded: ${(error as Error).message}`,
     );
   }
 };
-
-const _NUDGE = 1e-6;
 
 function _raw(image: T.RgbaImage): Sharp {
   checkImage(image);

@@ -4,7 +4,7 @@
 import { checkedHeader, checkImage, checkQuality } from './checks';
 import { ImageCodecError } from './errors';
 import { withStoredOrientation } from './orientation';
-import { scaledSize } from './scaled_size';
+import { nearestColumnOffsets, nearestSourceRow, scaledSize } from './scaled_size';
 
 export { ImageCodecError } from './errors';
 export { type ImageHeader, readImageHeader } from './header';
@@ -80,8 +80,7 @@ export async function decodeImageScaled(bytes: Uint8Array, maxSide: number): Pro
     const { width: sw, height: sh } = bitmap;
     const { width, height } = scaledSize(sw, sh, maxSide);
     const out = new Uint8Array(width * height * 3);
-    const columns = new Int32Array(width);
-    for (let x = 0; x < width; x++) columns[x] = Math.floor((x * sw) / width) * 4;
+    const columns = nearestColumnOffsets(sw, width, 4);
     const context = _context(new OffscreenCanvas(sw, Math.min(sh, _STRIP_ROWS)));
     // Each strip replaces the last one whole, see-through pixels included.
     context.globalCompositeOperation = 'copy';
@@ -89,10 +88,10 @@ export async function decodeImageScaled(bytes: Uint8Array, maxSide: number): Pro
     let y = 0;
     for (let top = 0; top < sh && y < height; top += _STRIP_ROWS) {
       const rows = Math.min(_STRIP_ROWS, sh - top);
-      if (Math.floor((y * sh) / height) >= top + rows) continue;
+      if (nearestSourceRow(y, sh, height) >= top + rows) continue;
       context.drawImage(bitmap, 0, top, sw, rows, 0, 0, sw, rows);
       const strip = context.getImageData(0, 0, sw, rows).data;
-      for (let row = Math.floor((y * sh) / height); y < height && row < top + rows; ) {
+      for (let row = nearestSourceRow(y, sh, height); y < height && row < top + rows; ) {
         const from = (row - top) * sw * 4;
         for (let x = 0, d = y * width * 3; x < width; x++, d += 3) {
           const s = from + columns[x]!;
@@ -101,7 +100,7 @@ export async function decodeImageScaled(bytes: Uint8Array, maxSide: number): Pro
           out[d + 2] = strip[s + 2]!;
         }
         y++;
-        row = Math.floor((y * sh) / height);
+        row = nearestSourceRow(y, sh, height);
       }
     }
     return { width, height, data: out };
