@@ -121,16 +121,29 @@ export function warpFromQuad(
   const canvas = rgbPlane(CANVAS_WIDTH, CANVAS_HEIGHT);
   const out = canvas.data;
   const { width: W, height: H, data: src } = source;
-  // `copyNearest` written out, with the source's fields read once: the same pixels, a hot loop cheaper.
+  // `copyNearest` written out, with the source's fields read once and the products of the column's u
+  // made once per column: each sum is formed from the same products in the same order, so every
+  // coordinate is the same double as the plain formula's.
+  const au = new Float64Array(CANVAS_WIDTH);
+  const du = new Float64Array(CANVAS_WIDTH);
+  const gu = new Float64Array(CANVAS_WIDTH);
+  for (let j = 0; j < CANVAS_WIDTH; j++) {
+    const u = j / 799;
+    au[j] = a * u;
+    du[j] = d * u;
+    gu[j] = g * u;
+  }
   let o = 0;
   for (let i = 0; i < CANVAS_HEIGHT; i++) {
     if (deadline && i % ScanCheckCadence.warpRows === 0) deadline.check(ScanStage.cornerWarp);
     const v = i / 999;
+    const bv = b * v;
+    const ev = e * v;
+    const hv = h * v;
     for (let j = 0; j < CANVAS_WIDTH; j++, o += 3) {
-      const u = j / 799;
-      const den = g * u + h * v + 1;
-      const xi = roundHalfAwayFromZero((a * u + b * v + c) / den);
-      const yi = roundHalfAwayFromZero((d * u + e * v + f) / den);
+      const den = gu[j]! + hv + 1;
+      const xi = roundHalfAwayFromZero((au[j]! + bv + c) / den);
+      const yi = roundHalfAwayFromZero((du[j]! + ev + f) / den);
       if (!(xi >= 0 && yi >= 0 && xi < W && yi < H)) {
         out[o] = 255;
         out[o + 1] = 255;
