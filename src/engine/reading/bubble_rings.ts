@@ -8,6 +8,32 @@ import { realMedian } from '../toolkit/statistics';
 const EMPTY_RING_TONE = 230;
 
 /**
+ * For each dy from -outer to outer, the dx spans of the ring r² <= dx² + dy² <= R² as four numbers:
+ * -a..-(b + 1) and b + 1..a, or -a..a when the inner circle leaves the row alone (b = -1); a < 0 when the
+ * row misses the ring. Made once per pair of radii.
+ */
+function _ringSpans(inner: number, outer: number): Int32Array {
+  const key = inner * 65536 + outer;
+  let spans = _ringSpanCache.get(key);
+  if (spans) return spans;
+  spans = new Int32Array(2 * (2 * outer + 1));
+  const r2 = inner * inner;
+  const R2 = outer * outer;
+  for (let dy = -outer; dy <= outer; dy++) {
+    let a = -1;
+    while ((a + 1) * (a + 1) + dy * dy <= R2) a++;
+    let b = -1;
+    while ((b + 1) * (b + 1) + dy * dy < r2) b++;
+    spans[2 * (dy + outer)] = a;
+    spans[2 * (dy + outer) + 1] = b;
+  }
+  _ringSpanCache.set(key, spans);
+  return spans;
+}
+
+const _ringSpanCache = new Map<number, Int32Array>();
+
+/**
  * Mean gray of the pixels brighter than 115 whose squared distance from (x, y) lies in r²..R²;
  * 230 when there are none. Dark marks inside the ring thus do not pull the paper tone down.
  */
@@ -19,26 +45,33 @@ export function averageGrayInRing(
   outer: number,
 ): number {
   const { width, height, data } = gray;
-  const r2 = inner * inner;
-  const R2 = outer * outer;
-  const x0 = Math.max(0, x - outer);
-  const x1 = Math.min(width - 1, x + outer);
+  const spans = _ringSpans(inner, outer);
   const y0 = Math.max(0, y - outer);
   const y1 = Math.min(height - 1, y + outer);
+  // Sums of whole gray values are exact, so the ring's pixels may be visited span by span.
   let sum = 0;
   let count = 0;
-  for (let py = y0; py <= y1; py++) {
-    const dy = py - y;
-    const row = py * width;
-    for (let px = x0; px <= x1; px++) {
-      const dx = px - x;
-      const d2 = dx * dx + dy * dy;
-      if (d2 < r2 || d2 > R2) continue;
+  const add = (row: number, from: number, to: number) => {
+    const lo = Math.max(0, x + from);
+    const hi = Math.min(width - 1, x + to);
+    for (let px = lo; px <= hi; px++) {
       const v = data[row + px]!;
       if (v > 115) {
         sum += v;
         count++;
       }
+    }
+  };
+  for (let py = y0; py <= y1; py++) {
+    const at = 2 * (py - y + outer);
+    const a = spans[at]!;
+    if (a < 0) continue;
+    const b = spans[at + 1]!;
+    const row = py * width;
+    if (b < 0) add(row, -a, a);
+    else {
+      add(row, -a, -(b + 1));
+      add(row, b + 1, a);
     }
   }
   return count === 0 ? EMPTY_RING_TONE : sum / count;
