@@ -18,17 +18,15 @@ export function controlledSupportGray(gray: GrayPlane, deadline: ScanDeadline | 
   });
   const sums = table.sums;
   const stride = W + 1;
-  const out = grayPlane(W, H);
+  const out = grayPlane(W, H, new Uint8Array(W * H));
   const dst = out.data;
-  // The window's clipped columns, once per call, and per row the sums of each table column over the
-  // window's rows: a window sum is then the difference of two entries, exact as the table's four are.
-  const left = new Int32Array(W);
-  const right = new Int32Array(W);
-  for (let x = 0; x < W; x++) {
-    left[x] = Math.max(0, x - HALF_WINDOW);
-    right[x] = Math.min(W - 1, x + HALF_WINDOW) + 1;
-  }
+  // Per row, the sums of each table column over the window's rows: a window sum is then the difference of
+  // two entries, exact as the table's four are. The window's clipped columns split each row into a left
+  // edge, a middle where every window is whole, and a right edge.
   const band = new Int32Array(stride);
+  const means = new Float64Array(W);
+  const middleStart = Math.min(HALF_WINDOW, W);
+  const middleEnd = Math.max(middleStart, W - HALF_WINDOW);
   for (let y = 0; y < H; y++) {
     if (deadline && y % ScanCheckCadence.supportToneRows === 0)
       deadline.check(ScanStage.supportToneNormalization);
@@ -38,13 +36,22 @@ export function controlledSupportGray(gray: GrayPlane, deadline: ScanDeadline | 
     const bottom = (y1 + 1) * stride;
     for (let x = 0; x < stride; x++) band[x] = sums[bottom + x]! - sums[top + x]!;
     const rows = y1 - y0 + 1;
+    const windowMean = (x: number): number => {
+      const ax = Math.max(0, x - HALF_WINDOW);
+      const bx = Math.min(W - 1, x + HALF_WINDOW) + 1;
+      return (band[bx]! - band[ax]!) / ((bx - ax) * rows);
+    };
+    for (let x = 0; x < middleStart; x++) means[x] = windowMean(x);
+    const whole = (2 * HALF_WINDOW + 1) * rows;
+    for (let x = middleStart; x < middleEnd; x++) {
+      means[x] = (band[x + HALF_WINDOW + 1]! - band[x - HALF_WINDOW]!) / whole;
+    }
+    for (let x = middleEnd; x < W; x++) means[x] = windowMean(x);
     const row = y * W;
     const rowUp = Math.max(0, y - 1) * W;
     const rowDown = Math.min(y + 1, H - 1) * W;
     for (let x = 0; x < W; x++) {
-      const ax = left[x]!;
-      const bx = right[x]!;
-      const m = (band[bx]! - band[ax]!) / ((bx - ax) * rows);
+      const m = means[x]!;
       let u = v[row + x]!;
       // Only a pixel far from its mean can be a speck; the neighbours are read for those alone.
       const darkSpeck = u < m - 38;
@@ -62,8 +69,11 @@ export function controlledSupportGray(gray: GrayPlane, deadline: ScanDeadline | 
         if (darkSpeck ? n <= 1 : n >= 3) u = (L + R + U + D) / 4;
       }
       const level = (u - m) * 1.12 + 238;
-      // Clamped to 0..255 first, so rounding half up is rounding half away from zero.
-      dst[row + x] = level <= 0 ? 0 : level >= 255 ? 255 : Math.round(level);
+      // Rounded half up (clamped to 0..255 first, so half up is half away from zero): the integer part of
+      // level + 0.5, less one where that sum itself rounded up to the next whole number.
+      let rounded = (level + 0.5) | 0;
+      if (rounded - 0.5 > level) rounded--;
+      dst[row + x] = level <= 0 ? 0 : level >= 255 ? 255 : rounded;
     }
   }
   return out;

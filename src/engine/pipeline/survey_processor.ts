@@ -5,7 +5,7 @@
 import type { AnswerMap, ConfidenceMap, DetectionPoints } from '../../data/column_codecs';
 import type { SurveyConfig } from '../../data/survey_config';
 import { readBytes, writeBytes } from '../../platform/files';
-import { decodeImageScaled, encodeJpeg, readImageHeader } from '../../platform/image_codec';
+import { decodeImageScaled, encodeJpegRgb, readImageHeader } from '../../platform/image_codec';
 import { responseOverlayGrid } from '../form/answer_grid';
 import {
   analyzeSelectedLayout,
@@ -39,7 +39,7 @@ import { type VerificationCounters, verificationCounters } from '../reading/answ
 import { readAnswersAt, type ScanAttempt } from '../reading/answer_reading';
 import { answerGridPoints, hasCompleteDetectionPoints } from '../reading/bubble_rings';
 import { debugPrint } from '../toolkit/debug_log';
-import { type Plane, type RgbaPixels, type RgbPlane, rgbaFromRgb } from '../toolkit/plane';
+import type { Plane, RgbPlane } from '../toolkit/plane';
 import { type MicrosClock, ScanBudgetExceeded, ScanDeadline, ScanStage } from '../toolkit/scan_budget';
 import {
   logTiming,
@@ -98,7 +98,7 @@ export interface ScanOutcome {
 export interface SurveyProcessorIo extends SourceImageCodec {
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
-  encodeJpeg(image: RgbaPixels, quality: number): Promise<Uint8Array>;
+  encodeJpegRgb(image: RgbPlane, quality: number): Promise<Uint8Array>;
   /** Monotonic microseconds for the budget and the stage clocks. */
   readonly clock?: MicrosClock;
 }
@@ -108,7 +108,7 @@ const _platformIo: SurveyProcessorIo = {
   writeBytes,
   readImageHeader,
   decodeImageScaled,
-  encodeJpeg,
+  encodeJpegRgb,
 };
 
 // What a page check gathers on its way; frozen into its `ScanOutcome` at the end.
@@ -313,6 +313,12 @@ export class SurveyProcessor {
     scan.detectionPoints = answerGridPoints(grid, analysis.layout, config.includedQuestionCount);
     deadline.check(ScanStage.answerReading);
 
+    // The picture of the page (the colour canvas in the orientation that won, never the gray or support
+    // rendition) is encoded while its answers are read, as the encoder works away from this thread; it is
+    // taken, and a failed encoding raised, only for a page that was read.
+    const encoding = croppedPath === null ? null : this.io.encodeJpegRgb(context.image, CROPPED_JPEG_QUALITY);
+    encoding?.catch(() => {});
+
     stage = new StageClock(clock);
     run.answerReadPasses = 1;
     const support = controlledSupportGray(context.gray, deadline);
@@ -335,9 +341,8 @@ export class SurveyProcessor {
     for (const value of attempt.results.values()) if (value > 0) answered++;
     if (answered === 0) return fail(ScanMessage.noAnswers);
 
-    if (croppedPath !== null) {
-      // The colour canvas in the orientation that won, never the gray or support rendition.
-      const jpeg = await this.io.encodeJpeg(rgbaFromRgb(context.image), CROPPED_JPEG_QUALITY);
+    if (croppedPath !== null && encoding) {
+      const jpeg = await encoding;
       deadline.check(ScanStage.outputEncoding);
       await this.io.writeBytes(croppedPath, jpeg);
       deadline.check(ScanStage.outputWrite);

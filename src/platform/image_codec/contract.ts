@@ -144,6 +144,12 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
       coarse.length < fine.length,
       `quality 10 (${coarse.length} B) should be smaller than 95 (${fine.length} B)`,
     );
+    const rgb = new Uint8Array(32 * 24 * 3).map((_, i) => gradient.data[Math.floor(i / 3) * 4 + (i % 3)]!);
+    expectEqual(
+      await codec.encodeJpegRgb({ width: 32, height: 24, data: rgb }, 95),
+      fine,
+      'RGB pixels make the file their opaque RGBA makes',
+    );
     const decoded = await codec.decodeImage(fine);
     expectEqual([decoded.width, decoded.height], [32, 24], 'size');
     const error = _meanError(decoded.data, gradient.data);
@@ -255,6 +261,11 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
       ['a truncated PNG', () => codec.decodeImage(png.subarray(0, 40)), /PNG image could not be decoded/],
       ['quality 0', () => codec.encodeJpeg(palette, 0), /quality/],
       ['quality 50.5', () => codec.encodeJpeg(palette, 50.5), /quality/],
+      [
+        'short RGB pixel data',
+        () => codec.encodeJpegRgb({ width: 3, height: 2, data: new Uint8Array(24) }, 90),
+        /RGB image needs 18 bytes/,
+      ],
       [
         'short pixel data',
         () => codec.encodePng({ width: 3, height: 2, data: new Uint8Array(20) }),

@@ -1,7 +1,7 @@
 // Image decoding and encoding in the browser: the browser's own decoders through createImageBitmap with every
 // automatic adjustment turned off, and OffscreenCanvas, so it works on the main thread and in workers. The Node
 // twin (index.node.ts) uses sharp. Resizing, rotation and gray conversion are the engine's own typed-array code.
-import { checkedHeader, checkImage, checkQuality } from './checks';
+import { checkedHeader, checkImage, checkQuality, checkRgbImage } from './checks';
 import { ImageCodecError } from './errors';
 import { withStoredOrientation } from './orientation';
 import { nearestColumnOffsets, nearestSourceRow, scaledSize } from './scaled_size';
@@ -111,8 +111,15 @@ export async function decodeImageScaled(bytes: Uint8Array, maxSide: number): Pro
 
 async function _encode(image: RgbaImage, type: string, quality?: number): Promise<Uint8Array> {
   checkImage(image);
-  const canvas = new OffscreenCanvas(image.width, image.height);
-  const pixels = new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
+  return _encodePixels(
+    new ImageData(new Uint8ClampedArray(image.data), image.width, image.height),
+    type,
+    quality,
+  );
+}
+
+async function _encodePixels(pixels: ImageData, type: string, quality?: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(pixels.width, pixels.height);
   _context(canvas).putImageData(pixels, 0, 0);
   try {
     const blob = await canvas.convertToBlob(quality === undefined ? { type } : { type, quality });
@@ -127,6 +134,21 @@ async function _encode(image: RgbaImage, type: string, quality?: number): Promis
 export async function encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
   checkQuality(quality);
   return _encode(image, 'image/jpeg', quality / 100);
+}
+
+/** Encodes RGB pixels as a baseline JPEG, the same file `encodeJpeg` makes of them made opaque. */
+export async function encodeJpegRgb(image: RgbImage, quality: number): Promise<Uint8Array> {
+  checkQuality(quality);
+  checkRgbImage(image);
+  const { width, height, data } = image;
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0, j = 0; i < data.length; i += 3, j += 4) {
+    rgba[j] = data[i]!;
+    rgba[j + 1] = data[i + 1]!;
+    rgba[j + 2] = data[i + 2]!;
+    rgba[j + 3] = 255;
+  }
+  return _encodePixels(new ImageData(rgba, width, height), 'image/jpeg', quality / 100);
 }
 
 /** Encodes as PNG with alpha. The canvas stores premultiplied colour, so a fully transparent pixel comes out 0,0,0,0. */
