@@ -3,7 +3,8 @@
 // the peak memory of the process and the questions read right, read wrong and refused, closing with one
 // summary line.
 //
-//   npm run bench:engine -- [DIR] [--no-large] [--fresh-workers] [--threads N] [--rounds N]
+//   npm run bench:engine -- [DIR] [--no-large] [--no-worst] [--fresh-workers] [--threads N] [--find-page]
+//                           [--rounds N]
 //
 // The bare decode is the platform codec's decode of the photo's bytes to RGBA and nothing else, timed in a
 // child process right before each page check (so its full-size frame never counts in this process's peak);
@@ -15,7 +16,14 @@
 // child process so their memory does not count, and cached in the temp folder). A folder of your own may
 // hold photos with or without "<name>.fixture.json" answer keys. Decoding is held to one thread (--threads).
 // The fixture generator is only ever loaded in child processes (naming the cache, rendering), so its code
-// does not count in the peak.
+// does not count in the peak. Last come the worst inputs the header gate lets through (a 16383 x 16383 WebP,
+// 16000 x 16000 PNG and JPEG, made once and cached), each checked in a process of its own, whose peak must
+// stay within the page budget of 300 MB.
+// --find-page first does what the phone's document scanner does with each photo, and checks its picture:
+// the photo decoded whole ("decode", the bare decode), the paper found ("find") and straightened ("straighten"),
+// and the page written as a JPEG ("encode"), each timed beside the page check. The whole-photo fixtures and
+// their 12-megapixel renders join the corpus, and a closing line sets finding plus straightening against the
+// bare decode of the same 12-megapixel photos.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -27,6 +35,14 @@ import sharp from 'sharp';
 import type { ScanReply } from '../src/engine/pipeline/scan_messages';
 
 const CORPUS = 'tests/fixtures/photos';
+const WHOLE_PHOTOS = 'tests/fixtures/whole_photos';
+const WORST_FOLDER = join(tmpdir(), 'quorvane-bench-worst-v1');
+const WORST_INPUTS = [
+  { name: 'worst_16383x16383.webp', side: 16383, format: 'webp' },
+  { name: 'worst_16000x16000.png', side: 16000, format: 'png' },
+  { name: 'worst_16000x16000.jpg', side: 16000, format: 'jpeg' },
+] as const;
+const PAGE_BUDGET_MB = 300;
 const LARGE_SIZE = { width: 3024, height: 4032 }; // 12.2 megapixels, a common phone sensor
 const LOADER = ['--import', './src/platform/node_register.mjs'];
 
@@ -73,15 +89,21 @@ function keyOf(photo: string): AnswerKey | null {
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as AnswerKey) : null;
 }
 
-/** The corpus recipes printed on the default form (the other forms are covered at their own size). */
-async function largeSpecs() {
-  const { FIXTURE_PHOTO_SPECS } = await import('../tests/fixtures/lib/fixture_photos');
-  return FIXTURE_PHOTO_SPECS.filter((spec) => !('form' in spec && spec.form));
+/**
+ * The corpus recipes printed on the default form (the other forms are covered at their own size), with the
+ * whole photos when the document scanner's steps run first.
+ */
+async function largeSpecs(findPage: boolean) {
+  const { FIXTURE_PHOTO_SPECS, FIXTURE_WHOLE_PHOTO_SPECS } = await import(
+    '../tests/fixtures/lib/fixture_photos'
+  );
+  const corpus = FIXTURE_PHOTO_SPECS.filter((spec) => !('form' in spec && spec.form));
+  return findPage ? [...corpus, ...FIXTURE_WHOLE_PHOTO_SPECS] : corpus;
 }
 
 /** Where the 12-megapixel renders of the current recipes are cached. */
-async function largeFolder(): Promise<string> {
-  const recipes = JSON.stringify({ specs: await largeSpecs(), size: LARGE_SIZE, version: 2 });
+async function largeFolder(findPage: boolean): Promise<string> {
+  const recipes = JSON.stringify({ specs: await largeSpecs(findPage), size: LARGE_SIZE, version: 3 });
   return join(
     tmpdir(),
     `quorvane-bench-12mp-${createHash('sha256').update(recipes).digest('hex').slice(0, 12)}`,
@@ -89,21 +111,41 @@ async function largeFolder(): Promise<string> {
 }
 
 /** Renders the corpus recipes at 12 megapixels into `folder` (run in a child process). */
-async function renderLarge(folder: string): Promise<void> {
+async function renderLarge(folder: string, findPage: boolean): Promise<void> {
   const { fixturePhotoRender } = await import('../tests/fixtures/lib/fixture_photos');
   const { formPageRender } = await import('../tests/fixtures/lib/form_page_render');
   const page = await formPageRender();
   await mkdir(folder, { recursive: true });
-  for (const spec of await largeSpecs()) {
+  for (const spec of await largeSpecs(findPage)) {
     const landscape = spec.scene.width > spec.scene.height;
     const size = landscape ? { width: LARGE_SIZE.height, height: LARGE_SIZE.width } : LARGE_SIZE;
-    // Noise and blur are in pixels: scale them with the photo so the large photo looks the same.
+    // Noise, blur and shadows are in pixels: scale them with the photo so the large photo looks the same.
     const factor = size.width / spec.scene.width;
-    const scene = { ...spec.scene, ...size, blur: spec.scene.blur * factor, jpegQuality: 90 };
+    const shadow = spec.scene.shadow && {
+      from: [spec.scene.shadow.from[0] * factor, spec.scene.shadow.from[1] * factor] as const,
+      to: [spec.scene.shadow.to[0] * factor, spec.scene.shadow.to[1] * factor] as const,
+      strength: spec.scene.shadow.strength,
+      softness: spec.scene.shadow.softness * factor,
+    };
+    const scene = {
+      ...spec.scene,
+      ...size,
+      ...(shadow ? { shadow } : {}),
+      blur: spec.scene.blur * factor,
+      jpegQuality: 90,
+    };
     const { jpeg, key } = await fixturePhotoRender(page, { ...spec, scene });
     await writeFile(join(folder, `${spec.name}_12mp.jpg`), jpeg);
     await writeFile(join(folder, `${spec.name}_12mp.fixture.json`), JSON.stringify(key));
   }
+}
+
+/** Times of the document scanner's steps on one photo, in milliseconds. */
+interface FindPageTimes {
+  readonly decode: number;
+  readonly find: number;
+  readonly straighten: number;
+  readonly encode: number;
 }
 
 /** A child process that times the platform codec's decode of a file on request. */
@@ -158,12 +200,47 @@ function median(values: readonly number[]): number {
 async function bench(
   photos: readonly string[],
   fresh: boolean,
+  findPage: boolean,
   threads: number,
   rounds: number,
 ): Promise<void> {
   const files = (await import('../src/platform/files')) as typeof import('../src/platform/files/index.node');
+  const codec = await import('../src/platform/image_codec');
+  const { pagePictureDecoded, STRAIGHTENED_JPEG_QUALITY } = await import(
+    '../src/platform/document_scanner/page_picture'
+  );
+  const { pageFind } = await import('../src/platform/document_scanner/page_finder/page_finder');
+  const { pageStraighten, straightenedSize } = await import(
+    '../src/platform/document_scanner/page_finder/page_straightening'
+  );
+  const { pictureCorners } = await import('../src/platform/document_scanner/page_finder/quad_geometry');
+
+  /** The scanner's steps on a photo, each timed; the straightened page is written to `out`. */
+  const scannerPage = async (photo: string, out: string): Promise<FindPageTimes> => {
+    const bytes = await files.readBytes(resolve(photo));
+    const t0 = performance.now();
+    const frame = await pagePictureDecoded(bytes, codec, basename(photo));
+    const t1 = performance.now();
+    const finding = pageFind(frame);
+    const t2 = performance.now();
+    const corners = finding ? finding.corners : pictureCorners(frame.width, frame.height);
+    const page = pageStraighten(frame, corners, straightenedSize(corners));
+    const t3 = performance.now();
+    await files.writeBytes(out, await codec.encodeJpeg(page, STRAIGHTENED_JPEG_QUALITY));
+    const t4 = performance.now();
+    return { decode: t1 - t0, find: t2 - t1, straighten: t3 - t2, encode: t4 - t3 };
+  };
+
   const { jsonNumberValue } = await import('../src/data/json_codec');
   const { ResponsePoint, SurveyConfig } = await import('../src/data/survey_config');
+  const { ScanMessage } = await import('../src/engine/pipeline/survey_processor');
+  const { formDispositionMessage } = await import('../src/engine/form/form_identification');
+  // The engine's sentences about how a whole photo is framed: the page too small, cut off or not found.
+  const framingErrors = [
+    ScanMessage.cornersNotVisible,
+    ScanMessage.moveCloserOrBack,
+    formDispositionMessage('ambiguousForm', SurveyConfig.defaults()),
+  ];
   const { scanRequest, scanSurveyInBackground } = await import('../src/engine/pipeline/scan_messages');
   const { startScanPageWorker } = await import('../src/engine/pipeline/page_worker_client');
   files.setFilesRoot('/');
@@ -189,6 +266,7 @@ async function bench(
   const bare = new BareDecoder(threads);
   const rows: Row[] = [];
   const stageTotals = new Map<string, number[]>();
+  const findPageRows: { name: string; times: FindPageTimes }[] = [];
   for (const photo of photos) {
     const key = keyOf(photo);
     // The session's form is the one the photo shows: its questions in use and its scale length.
@@ -201,15 +279,19 @@ async function bench(
           ),
         })
       : SurveyConfig.defaults();
+    // The scanner's page of the photo is what the page check then reads.
+    const scanned = join(croppedFolder, `${basename(photo, extname(photo))}_page.jpg`);
+    const scannerTimes = findPage ? await scannerPage(photo, scanned) : null;
+    if (scannerTimes) findPageRows.push({ name: basename(photo), times: scannerTimes });
     const times: number[] = [];
     const bareTimes: number[] = [];
     let reply: ScanReply | null = null;
     for (let round = 0; round < rounds; round++) {
-      bareTimes.push(await bare.time(resolve(photo)));
+      bareTimes.push(await bare.time(findPage ? scanned : resolve(photo)));
       stageLines.length = 0;
       const started = performance.now();
       const cropped = join(croppedFolder, `${basename(photo, extname(photo))}.jpg`);
-      const request = scanRequest(resolve(photo), cropped, config);
+      const request = scanRequest(findPage ? scanned : resolve(photo), cropped, config);
       reply = fresh ? await startScanPageWorker(request).result : await scanSurveyInBackground(request);
       // In a fresh worker the page check's own clock is the measure: it starts before the file is read, and
       // leaves out only the worker's start-up.
@@ -228,6 +310,9 @@ async function bench(
     const ms = median(times);
     const bareMs = median(bareTimes);
     const stages: string[] = [];
+    if (scannerTimes) {
+      for (const [stage, value] of Object.entries(scannerTimes)) stages.push(`${stage} ${value.toFixed(0)}`);
+    }
     for (const line of stageLines) {
       const match = /\] ([a-z ]+): (\d+)ms/.exec(line);
       if (!match) continue;
@@ -249,8 +334,14 @@ async function bench(
         else if (read === expected) right++;
         else wrong++;
       }
+      // The scanner cuts out the page of a photo refused for its framing alone; reading it right is no fault.
+      const framingOnly =
+        key.expectedErrors.length > 0 &&
+        key.expectedErrors.every((sentence) => framingErrors.includes(sentence));
       if (key.expectedErrors.length === 0 && error !== '') verdict = `REFUSED "${error}"`;
-      else if (key.expectedErrors.length > 0 && !key.expectedErrors.includes(error)) {
+      else if (findPage && framingOnly && error === '' && wrong === 0 && refused === 0) {
+        verdict = 'read right once the scanner cut out its page (the whole photo is refused for its framing)';
+      } else if (key.expectedErrors.length > 0 && !key.expectedErrors.includes(error)) {
         verdict = error === '' ? 'READ, expected a refusal' : `WRONG REFUSAL "${error}"`;
       } else if (error !== '') verdict = `refused as expected: ${error}`;
       if (wrong > 0) verdict = `WRONG ANSWERS; ${verdict}`;
@@ -304,6 +395,18 @@ async function bench(
         ` bare decode median ${bareMedian.toFixed(0)} ms, ratio median ${ratio.toFixed(2)} (pages read ${readRatio.toFixed(2)})`,
     );
   }
+  const largeScans = findPageRows.filter((row) => row.name.includes('_12mp'));
+  if (largeScans.length > 0) {
+    const medianOf = (pick: (times: FindPageTimes) => number) =>
+      median(largeScans.map((row) => pick(row.times)));
+    const within = largeScans.filter(({ times }) => times.find + times.straighten <= times.decode).length;
+    console.log(
+      `find-page 12 MP photos: ${largeScans.length}, median decode ${medianOf((t) => t.decode).toFixed(0)} ms,` +
+        ` find ${medianOf((t) => t.find).toFixed(0)} ms + straighten ${medianOf((t) => t.straighten).toFixed(0)} ms` +
+        ` = ${medianOf((t) => t.find + t.straighten).toFixed(0)} ms (no slower than the decode on ${within} of` +
+        ` ${largeScans.length}), encode ${medianOf((t) => t.encode).toFixed(0)} ms`,
+    );
+  }
   const { median: medianMs, slowest, ratio } = summarize(rows);
   const total = rows.reduce((sum, row) => sum + row.ms, 0);
   const count = (field: 'right' | 'wrong' | 'refused') => rows.reduce((sum, row) => sum + row[field], 0);
@@ -317,30 +420,108 @@ async function bench(
   if (mismatches > 0) process.exitCode = 1;
 }
 
+/** Makes the worst inputs: flat gray pictures of the largest sizes, which compress to little (run in a child). */
+async function renderWorst(): Promise<void> {
+  await mkdir(WORST_FOLDER, { recursive: true });
+  for (const { name, side, format } of WORST_INPUTS) {
+    const flat = sharp({
+      create: { width: side, height: side, channels: 3, background: { r: 200, g: 200, b: 200 } },
+    });
+    await flat.toFormat(format).toFile(join(WORST_FOLDER, name));
+  }
+  await writeFile(join(WORST_FOLDER, 'done'), '');
+}
+
+/** Checks one page in this process and prints its time, peak memory and error as JSON (run in a child). */
+async function checkOne(photo: string): Promise<void> {
+  const files = (await import('../src/platform/files')) as typeof import('../src/platform/files/index.node');
+  const { SurveyConfig } = await import('../src/data/survey_config');
+  const { scanRequest, scanSurveyInBackground } = await import('../src/engine/pipeline/scan_messages');
+  files.setFilesRoot('/');
+  console.debug = () => {};
+  const cropped = join(tmpdir(), `quorvane-bench-worst-${process.pid}.jpg`);
+  const started = performance.now();
+  const reply = await scanSurveyInBackground(scanRequest(resolve(photo), cropped, SurveyConfig.defaults()));
+  const ms = performance.now() - started;
+  await files.deleteFile(cropped);
+  const peakMb = process.resourceUsage().maxRSS / 1024;
+  console.log(JSON.stringify({ ms, peakMb, error: reply.get('error') }));
+}
+
+/** The worst inputs, each in a fresh process; fails the run when one goes over the page budget. */
+function benchWorst(threads: number): void {
+  if (!existsSync(join(WORST_FOLDER, 'done'))) {
+    console.error(`Making the worst inputs in ${WORST_FOLDER} (once)...`);
+    const made = spawnSync(process.execPath, [...LOADER, 'scripts/bench_engine.ts', '--render-worst'], {
+      stdio: 'inherit',
+    });
+    if (made.status !== 0) process.exit(made.status ?? 1);
+  }
+  console.log('');
+  let worst = 0;
+  for (const { name } of WORST_INPUTS) {
+    const run = spawnSync(
+      process.execPath,
+      [
+        ...LOADER,
+        'scripts/bench_engine.ts',
+        '--check-one',
+        join(WORST_FOLDER, name),
+        '--threads',
+        String(threads),
+      ],
+      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    if (run.status !== 0) process.exit(run.status ?? 1);
+    const { ms, peakMb, error } = JSON.parse(run.stdout.trim().split('\n').at(-1)!) as {
+      ms: number;
+      peakMb: number;
+      error: string;
+    };
+    worst = Math.max(worst, peakMb);
+    console.log(
+      `worst input ${name.padEnd(26)} ${ms.toFixed(0).padStart(6)} ms  peak ${peakMb.toFixed(0).padStart(4)} MB  ${error === '' ? 'read' : `refused: ${error}`}`,
+    );
+  }
+  console.log(`bench:engine worst-input peak=${worst.toFixed(0)}MB budget=${PAGE_BUDGET_MB}MB`);
+  if (worst > PAGE_BUDGET_MB) process.exitCode = 1;
+}
+
 const args = process.argv.slice(2);
+const threadsArg = args.indexOf('--threads');
 if (args[0] === '--render-large') {
-  await renderLarge(args[1]!);
+  await renderLarge(args[1]!, args.includes('--find-page'));
 } else if (args[0] === '--large-folder') {
-  console.log(await largeFolder());
+  console.log(await largeFolder(args.includes('--find-page')));
 } else if (args[0] === '--bare-decoder') {
   sharp.concurrency(Number(args[2]));
   sharp.cache(false);
   await serveBareDecodes();
+} else if (args[0] === '--render-worst') {
+  await renderWorst();
+} else if (args[0] === '--check-one') {
+  sharp.concurrency(threadsArg > 0 ? Number(args[threadsArg + 1]) : 1);
+  sharp.cache(false);
+  await checkOne(args[1]!);
 } else {
   let folder: string | null = null;
   let large = true;
   let threads = 1;
   let fresh = false;
+  let findPage = false;
+  let worst = true;
   let rounds = 1;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === '--no-large') large = false;
+    else if (arg === '--no-worst') worst = false;
     else if (arg === '--fresh-workers') fresh = true;
+    else if (arg === '--find-page') findPage = true;
     else if (arg === '--threads') threads = Number(args[++i]);
     else if (arg === '--rounds') rounds = Number(args[++i]);
     else if (arg.startsWith('--')) {
       console.error(
-        `Unknown option ${arg}.\nUsage: npm run bench:engine -- [DIR] [--no-large] [--fresh-workers] [--threads N] [--rounds N]`,
+        `Unknown option ${arg}.\nUsage: npm run bench:engine -- [DIR] [--no-large] [--no-worst] [--fresh-workers] [--threads N] [--find-page] [--rounds N]`,
       );
       process.exit(2);
     } else folder = arg;
@@ -358,18 +539,24 @@ if (args[0] === '--render-large') {
   // Every page check runs in a fresh worker in the app, so nothing decoded earlier can be reused.
   sharp.cache(false);
   const photos = photosIn(folder ?? CORPUS);
+  if (folder === null && findPage) photos.push(...photosIn(WHOLE_PHOTOS));
+  const flags = findPage ? ['--find-page'] : [];
   if (folder === null && large) {
-    const named = spawnSync(process.execPath, [...LOADER, 'scripts/bench_engine.ts', '--large-folder'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const named = spawnSync(
+      process.execPath,
+      [...LOADER, 'scripts/bench_engine.ts', '--large-folder', ...flags],
+      {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     if (named.status !== 0) process.exit(named.status ?? 1);
     const cache = named.stdout.trim();
     if (!existsSync(join(cache, 'done'))) {
       console.error(`Rendering the 12-megapixel photos into ${cache} (once)...`);
       const made = spawnSync(
         process.execPath,
-        [...LOADER, 'scripts/bench_engine.ts', '--render-large', cache],
+        [...LOADER, 'scripts/bench_engine.ts', '--render-large', cache, ...flags],
         { stdio: 'inherit' },
       );
       if (made.status !== 0) process.exit(made.status ?? 1);
@@ -381,5 +568,6 @@ if (args[0] === '--render-large') {
     console.error(`No photos in ${folder ?? CORPUS}.`);
     process.exit(2);
   }
-  await bench(photos, fresh, threads, rounds);
+  await bench(photos, fresh, findPage, threads, rounds);
+  if (worst) benchWorst(threads);
 }

@@ -1,5 +1,6 @@
 // Draws the branding logos into assets/branding/: a "Q" made of an answer bubble (a ring with a shaded centre)
-// and a tail. The normal logo is blue for light backgrounds, the white one for dark backgrounds.
+// and a tail. The normal logo is blue for light backgrounds, the white one for dark backgrounds; the favicon is
+// the normal logo at browser-tab size.
 // Run: npm run assets:branding
 
 import { mkdirSync } from 'node:fs';
@@ -9,11 +10,9 @@ import { pngWrite } from './lib/raster/png';
 import { RgbaCanvas, type RgbaLayer } from './lib/raster/rgba_canvas';
 import { shapeCapsule, shapeDisc, shapeRing, shapeUnion } from './lib/raster/shape';
 
-const size = 512;
-/** Logo units (the canvas spans 0..1 on both axes) to pixels. */
-const u = (v: number) => v * size;
-
-function logo(ink: Rgba, fill: Rgba, accent: Rgba): RgbaCanvas {
+function logo(ink: Rgba, fill: Rgba, accent: Rgba, size = 512): RgbaCanvas {
+  /** Logo units (the canvas spans 0..1 on both axes) to pixels. */
+  const u = (v: number) => v * size;
   const cx = u(0.46);
   const cy = u(0.46);
   const layers: RgbaLayer[] = [
@@ -36,8 +35,10 @@ function logo(ink: Rgba, fill: Rgba, accent: Rgba): RgbaCanvas {
 const folder = resolve(import.meta.dirname, '..', 'assets/branding');
 mkdirSync(folder, { recursive: true });
 const white = colorHex(0xffffff);
+const blue = [colorHex(0x315ef4), colorHex(0xdde1ff), colorHex(0x1d3aa8)] as const;
 const variants: [string, RgbaCanvas][] = [
-  ['quorvane1_logo.png', logo(colorHex(0x315ef4), colorHex(0xdde1ff), colorHex(0x1d3aa8))],
+  ['quorvane1_logo.png', logo(...blue)],
+  ['favicon.png', logo(...blue, 64)],
   ['quorvane1_logo white.png', logo(white, colorHex(0xffffff, 46 / 255), white)],
 ];
 for (const [file, canvas] of variants) {

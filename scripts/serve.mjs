@@ -1,7 +1,7 @@
 // Serves the built app on localhost and prints its address.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(process.argv[2] ?? 'dist');
 const port = Number(process.env.PORT ?? 4173);
@@ -24,11 +24,27 @@ if (!existsSync(root)) {
   process.exit(1);
 }
 
+/**
+ * The file a request path names inside the root, or null when it names anything outside it. Compared by path
+ * segments: a sibling folder whose name starts with the root's ("dist-x" beside "dist") is outside too.
+ */
+function servedPath(pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = resolve(root, `.${sep}${decoded}`);
+  const inside = relative(root, file);
+  if (isAbsolute(inside) || inside.split(sep)[0] === '..') return null;
+  return file;
+}
+
 const server = createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://localhost');
-  // Resolve inside the root only; anything that climbs out is not found.
-  const file = normalize(join(root, decodeURIComponent(url.pathname)));
-  let target = file.startsWith(root) ? file : null;
+  let target = servedPath(url.pathname);
   if (target && existsSync(target) && statSync(target).isDirectory()) target = join(target, 'index.html');
   if (target === join(root, 'index.html') && !existsSync(target)) {
     // A browser-test build narrowed to its test pages has no app page; answer so the runner sees the server up.
@@ -49,5 +65,6 @@ const server = createServer((req, res) => {
 });
 
 server.listen(port, '127.0.0.1', () => {
-  console.log(`Quorvane is running at http://localhost:${port}/`);
+  // The bound port, so that PORT=0 (any free port) still prints a usable address.
+  console.log(`Quorvane is running at http://localhost:${server.address().port}/`);
 });

@@ -1,10 +1,18 @@
 // How each route of `RouteMap` opens: the one place that imports the features' pages.
 
 import { openDownloadedSessionBackup } from '../backup/backup_transfer';
-import { offerFileDownloadOrShare } from '../files/downloaded_files';
+import { offerFileDownloadOrShare, showDownloadConfirmation } from '../files/downloaded_files';
 import { downloadedFilesRoute } from '../files/downloaded_files_page/downloaded_files_page';
+import { surveyFormDownloadRoute } from '../forms/survey_form_download_page/survey_form_download_page';
+import { surveySetupRoute } from '../forms/survey_setup_page/survey_setup_page';
+import { HistoryPage } from '../results/history_page';
+import { exportSessionReport } from '../results/report_export_flow';
+import { sessionResultsRoute } from '../results/session_results/session_results_page';
 import { HomePage } from '../scanning/home_page';
+import { showCoachMarksOnce } from '../shell/coach_marks/coach_marks_once';
+import { pushCoachMarksOverlay } from '../shell/coach_marks/coach_marks_overlay';
 import { ConsentGate } from '../shell/consent_gate';
+import { HistoryTutorialProgress } from '../shell/history_tutorial_progress';
 import { IconGuidePage } from '../shell/information/icon_guide_page';
 import { OwnerMessagePage } from '../shell/information/owner_message_page';
 import { TermsAndConditionsInfoPage } from '../shell/information/terms_information_page';
@@ -12,7 +20,7 @@ import { InformationPage } from '../shell/information_page';
 import { PrivacyPolicyPage } from '../shell/privacy_policy';
 import { openCaptureScanInstructionExperience } from '../shell/scan_instructions/scan_instruction_experience';
 import type { Route } from '../ui/navigator';
-import type { RouteCaller, RouteTable } from './routes';
+import { type RouteCaller, type RouteTable, routesFrom } from './routes';
 
 /** The first page of the app and of a restarted tutorial: the terms until accepted, then the home page. */
 export function consentGateRoute(): Route {
@@ -42,4 +50,24 @@ export const appRouteTable: RouteTable = {
   backupImport: async (from, { file }) => {
     await openDownloadedSessionBackup(from.page, file);
   },
+  downloadConfirmation: async (from, { file }) => {
+    showDownloadConfirmation({ page: from.page, snackBar: from.snackBar }, file);
+  },
+  coachMarks: (from, { key, steps }) => showCoachMarksOnce(from.page, key, steps).then(() => undefined),
+  coachMarksOverlay: async (from, { steps, onStepCompleted }) => {
+    await pushCoachMarksOverlay(from.page.navigator, { steps, onStepCompleted });
+  },
+  historyTutorialProgress: () => HistoryTutorialProgress.load(),
+  history: async (from, { database, replacing }) => {
+    const route: Route = { name: 'history', build: () => <HistoryPage database={database} /> };
+    // The caller is the top page when it hands over its place.
+    if (replacing) await from.page.navigator.replace(route);
+    else await _push(from, route);
+  },
+  sessionResults: (from, inputs) => _push(from, sessionResultsRoute(inputs)),
+  sessionReportExport: async (from, { session, scans }) => {
+    await exportSessionReport({ page: from.page, routes: routesFrom(appRouteTable, from) }, session, scans);
+  },
+  surveyFormDownload: (from, inputs) => from.page.navigator.push(surveyFormDownloadRoute(inputs)),
+  surveySetup: (from, { config }) => from.page.navigator.push(surveySetupRoute(config)),
 };

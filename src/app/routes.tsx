@@ -4,9 +4,20 @@
 
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import type { DownloadedFile } from '../data/downloaded_file';
+import type { QuorDatabase } from '../data/quor_database';
+import type { ScanRecord } from '../data/scan_record';
+import type { SurveyConfig, SurveyFormOptions } from '../data/survey_config';
+import type { SurveySession } from '../data/survey_session';
+import type { FormDesignerInputs } from '../forms/survey_form_download_page/form_designer_fields';
 import type { ShareAnchor } from '../platform/downloads';
+import type { SessionResultsInputs } from '../results/session_results/session_results_page';
+import type { CoachMarkStep, HomeCoachMarksOverlayProps } from '../shell/coach_marks/coach_marks_overlay';
+import type { HistoryTutorialProgress } from '../shell/history_tutorial_progress';
 import { type PageHandle, usePage } from '../ui/navigator';
 import { type SnackBarController, useSnackBar } from '../ui/snack_bar';
+
+export type { CoachMarkStep } from '../shell/coach_marks/coach_marks_overlay';
+export type { HistoryTutorialProgress } from '../shell/history_tutorial_progress';
 
 /** Every route: what opening it takes and what it resolves with (undefined also when left by the back action). */
 export interface RouteMap {
@@ -29,6 +40,27 @@ export interface RouteMap {
   };
   /** Opens a backup saved in Downloads / Quorvane for import; shows its own failures. */
   backupImport: { args: { file: DownloadedFile }; result: undefined };
+  /** The "Saved <name>" snack bar of a file just saved to Downloads, with its "Files" action. */
+  downloadConfirmation: { args: { file: DownloadedFile }; result: undefined };
+  /** A page's guided tour over the caller, unless the tour `key` was completed before; ends when it is over. */
+  coachMarks: { args: { key: string; steps: readonly CoachMarkStep[] }; result: undefined };
+  /** A guided tour over the caller whose steps the caller records itself, each as the user moves past it. */
+  coachMarksOverlay: {
+    args: { steps: readonly CoachMarkStep[]; onStepCompleted: HomeCoachMarksOverlayProps['onStepCompleted'] };
+    result: undefined;
+  };
+  /** The History tour's progress as saved. */
+  historyTutorialProgress: { args: undefined; result: HistoryTutorialProgress };
+  /** History over the caller's store; with `replacing`, History takes the caller's place instead of covering it. */
+  history: { args: { database: QuorDatabase; replacing?: boolean }; result: undefined };
+  /** The results page of a stored session; ends when the page closes. */
+  sessionResults: { args: SessionResultsInputs; result: undefined };
+  /** Exports a session as a Word or Excel report (format sheet, build, delivery); shows its own failures. */
+  sessionReportExport: { args: { session: SurveySession; scans: readonly ScanRecord[] }; result: undefined };
+  /** The form designer, opened with the last generated form's settings; the options of the form to generate. */
+  surveyFormDownload: { args: FormDesignerInputs; result: SurveyFormOptions };
+  /** The survey setup page before a session; the session's configuration with its categories. */
+  surveySetup: { args: { config: SurveyConfig }; result: SurveyConfig };
 }
 
 export type RouteName = keyof RouteMap;
@@ -61,7 +93,7 @@ export function RouteTableProvider({ table, children }: { table: RouteTable; chi
 }
 
 /** The routes of `from` over `table`, for code outside a component (a flow started from a page). */
-function routesFrom(table: RouteTable, from: RouteCaller): Routes {
+export function routesFrom(table: RouteTable, from: RouteCaller): Routes {
   return {
     open: (name, ...args) => {
       const opener = table[name] as (from: RouteCaller, args: unknown) => Promise<never>;

@@ -68,7 +68,7 @@ describe('confidence maps', () => {
 
   it('read any number as a double, anything else as 0.0, and clamp', () => {
     const map = decodeDoubleMap(
-      '{"1":1.7,"2":"high","3":-0.2,"4":null,"5":[1],"6":1,"7":0.5,"8":-0.0,"9":1e400}',
+      '{"1":1.7,"2":"high","3":-0.2,"4":null,"5":[1],"6":1,"7":0.5,"8":-0.0,"9":1e300}',
     );
     expect([...map]).toEqual([
       [1, 1],
@@ -134,12 +134,15 @@ describe('question tallies', () => {
 
 describe('question sets', () => {
   it('read number elements by their integer part above 0, in element order', () => {
-    expect([...decodeQuestionSet('[3, 0, 2.7, "4", -1, 3, null, 1e400, -0.5]')!]).toEqual([3, 2]);
+    expect([...decodeQuestionSet('[3, 0, 2.7, "4", -1, 3, null, -0.5]')!]).toEqual([3, 2]);
   });
 
-  it.each([null, undefined, '', '   ', '{"1":1}', 'not json', '"[1]"'])('give none for %j', (text) => {
-    expect(decodeQuestionSet(text)).toBeNull();
-  });
+  it.each([null, undefined, '', '   ', '{"1":1}', 'not json', '"[1]"', '[1, 1e400]'])(
+    'give none for %j',
+    (text) => {
+      expect(decodeQuestionSet(text)).toBeNull();
+    },
+  );
 
   it('encode ascending', () => {
     expect(encodeQuestionSet(new Set([12, 3, 7]))).toBe('[3,7,12]');

@@ -35,7 +35,10 @@ describe('DownloadedFile.fromMap', () => {
 
 describe('DownloadedFile getters', () => {
   it.each([
-    [0, '0.0 KB'],
+    [0, '0 B'],
+    [30, '30 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
     [1536, '1.5 KB'],
     [1048575, '1024.0 KB'],
     [1048576, '1.0 MB'],

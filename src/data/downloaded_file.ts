@@ -69,8 +69,12 @@ export class DownloadedFile {
     return ExportFileType.fromName(this.name);
   }
 
-  /** "1.5 KB" below 1 MiB, else "2.3 MB"; one decimal, no grouping. */
+  /**
+   * "730 B" below 1 KiB, "1.5 KB" below 1 MiB, else "2.3 MB"; one decimal, no grouping. Bytes below 1 KiB,
+   * because a small file in kilobytes would read as "0.0 KB", as if it were empty.
+   */
   get sizeLabel(): string {
+    if (this.size < 1024) return `${this.size} B`;
     if (this.size < 1048576) return `${(this.size / 1024).toFixed(1)} KB`;
     return `${(this.size / 1048576).toFixed(1)} MB`;
   }

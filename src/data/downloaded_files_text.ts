@@ -41,3 +41,8 @@ export function errorDisplayText(error: unknown): string {
   if (error instanceof PlatformException) return error.message === '' ? error.code : error.message;
   return String(error);
 }
+
+/** The snack bar after a share that the browser could only hand over as a download. */
+export function sharedAsDownloadText(title: string): string {
+  return `This browser cannot share files, so \u201c${title}\u201d was downloaded instead.`;
+}

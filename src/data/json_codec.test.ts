@@ -72,6 +72,9 @@ describe('parseJson', () => {
     ['"abc', 'ends inside a text value'],
     ['\uFEFF{}', 'expected a value at line 1, column 1 (found U+FEFF)'],
     ['[1,x]', 'expected a value at line 1, column 4 (found "x")'],
+    ['[1e400]', 'a number beyond the range of a double at line 1, column 2 (found "1")'],
+    ['{"n":-1e309}', 'a number beyond the range of a double at line 1, column 6'],
+    [`[${'9'.repeat(400)}]`, 'a number beyond the range of a double'],
   ])('refuses %j with a sentence', (text, fragment) => {
     expect(() => parseJson(text)).toThrow(JsonFormatError);
     expect(() => parseJson(text)).toThrow(fragment);

@@ -249,8 +249,12 @@ class JsonReader {
       while (isDigit(text.charCodeAt(this.pos))) this.pos++;
     }
     const n = Number(text.slice(start, this.pos));
-    // An integer literal beyond the double range cannot stay an integer; it reads as an infinite double.
-    if (fractional || !Number.isFinite(n)) return { double: n };
+    if (!Number.isFinite(n)) {
+      // Refused here rather than read as infinite: nothing could write the value back.
+      this.pos = start;
+      this.fail('a number beyond the range of a double');
+    }
+    if (fractional) return { double: n };
     return n === 0 ? 0 : n; // "-0" is the integer 0
   }
 

@@ -71,8 +71,11 @@ export class PhoneDownloads {
     await _channel.invoke('openDownloadedFile', _arguments(file));
   }
 
-  static async share(file: DownloadedFile): Promise<void> {
-    await _channel.invoke('shareDownloadedFile', _arguments(file));
+  /** Shares a saved file; "downloaded" when the platform had no share sheet for it and downloaded it instead. */
+  static async share(file: DownloadedFile): Promise<'shared' | 'downloaded'> {
+    return (await _channel.invoke('shareDownloadedFile', _arguments(file))) === 'downloaded'
+      ? 'downloaded'
+      : 'shared';
   }
 
   static async delete(file: DownloadedFile): Promise<void> {

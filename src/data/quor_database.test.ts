@@ -119,15 +119,27 @@ describe('QuorDatabase write path and readers', () => {
     expect(scans[0]!.id).toBeLessThan(scans[1]!.id);
   });
 
-  it('lists sessions newest first and removes sessions without responses', async () => {
+  it('lists sessions newest first and removes sessions without responses once no capture holds them', async () => {
     const store = new QuorDatabase();
     const a = await store.startSession(FORM);
     const empty = await store.startSession(FORM);
     const b = await store.startSession(FORM);
     await addResponse(store, a, threes);
     await addResponse(store, b, threes);
-    expect(await store.session(empty)).not.toBeNull();
-    expect((await store.sessions()).map((s) => s.id)).toEqual([b, a]);
+    // Left by a capture of an earlier run: nobody holds it.
+    await (await store.db).execute(
+      "INSERT INTO sessions (id, date, tally, question_tally, config) VALUES (2000, '', '{}', '{}', '{}')",
+    );
+    expect((await store.sessions()).map((s) => s.id)).toEqual([b, empty, a]);
+    expect(await store.session(2000)).toBeNull();
+    // A listing between starting a capture's session and storing its first page leaves the session alone.
+    const started = await store.startSession(FORM);
+    await store.sessions();
+    await addResponse(store, started, threes);
+    expect((await store.imagesForSession(started)).length).toBe(1);
+
+    await store.endCapture(empty);
+    expect((await store.sessions()).map((s) => s.id)).toEqual([started, b, a]);
     expect(await store.session(empty)).toBeNull();
   });
 
@@ -492,7 +504,7 @@ describe('QuorDatabase corrections, renames and deletions', () => {
     const { id, scans } = await sessionWith(store, [threes, threes]);
     const db = await store.db;
     await db.execute('UPDATE images SET result = ? WHERE id = ?', ['{not json', scans[0]!.id]);
-    await expect(store.imagesForSession(id)).rejects.toThrow();
+    expect((await store.imagesForSession(id)).map((scan) => scan.id)).toEqual([scans[1]!.id]);
     await store.deleteSession(id);
     expect(await count(store, 'sessions')).toBe(0);
     expect(await count(store, 'images')).toBe(0);

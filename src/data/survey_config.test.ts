@@ -51,7 +51,7 @@ describe('SurveyConfig', () => {
     ['{"includedQuestionCount":45}', 30],
     ['{"includedQuestionCount":12.9}', 12],
     ['{"includedQuestionCount":-3.5}', 1],
-    ['{"includedQuestionCount":1e400}', 30],
+    ['{"includedQuestionCount":1e300}', 30],
     ['{"includedQuestionCount":null,"questionCount":12}', 30],
   ])('reads %s as %i questions in use', (text, count) => {
     expect(SurveyConfig.fromJson(obj(text)).includedQuestionCount).toBe(count);

@@ -7,7 +7,7 @@ import Share from '@mui/icons-material/Share';
 import { Box, ButtonBase, CircularProgress, Divider, Paper } from '@mui/material';
 import type { ComponentType, ReactNode, RefObject } from 'react';
 import type { DownloadedFile } from '../data/downloaded_file';
-import { errorDisplayText, readableExportName } from '../data/downloaded_files_text';
+import { errorDisplayText, readableExportName, sharedAsDownloadText } from '../data/downloaded_files_text';
 import { ExportFileType } from '../data/export_file_type';
 import { PhoneDownloads } from '../data/phone_downloads';
 import { type ShareAnchor, shareLocalFile } from '../platform/downloads';
@@ -119,12 +119,14 @@ export async function offerFileDownloadOrShare(
   const saving = new _SavingDialog();
   try {
     if (action === 'share') {
-      await shareLocalFile({
+      const outcome = await shareLocalFile({
         path,
         mimeType: PhoneDownloads.mimeTypeFor(path),
         text: shareText,
         anchor: context.box?.() ?? null,
       });
+      if (outcome === 'downloaded' && context.page.isShown())
+        context.snackBar.show(sharedAsDownloadText(readableExportName(basename(path))), { durationMs: 4000 });
       return;
     }
     saving.open(nav);

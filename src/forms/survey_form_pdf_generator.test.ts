@@ -266,6 +266,8 @@ describe('SurveyFormPdfGenerator.informationTextFits', () => {
       true,
     ],
     ['a long paragraph wrapping past ten lines', 'word '.repeat(200), 0.8, false],
+    ['twenty thousand pasted characters without a space', 'x'.repeat(20_000), 0.8, false],
+    ['a line the face cannot print (refused elsewhere)', '- Привет 😀', 1, true],
   ])('%s: %s', (_, text, scale, fits) => {
     expect(SurveyFormPdfGenerator.informationTextFits(text, scale)).toBe(fits);
   });

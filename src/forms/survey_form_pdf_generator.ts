@@ -9,6 +9,7 @@ import {
   pdfDownOfTemplate,
   pdfXOfTemplate,
   type TemplateRect,
+  type TemplateUnits,
   templateRect,
   templateUnits,
 } from '../engine/units';
@@ -19,10 +20,14 @@ import { type FormTemplateLoader, loadFormTemplateAsset } from './form_template_
 import {
   formTextCharacterName,
   formTextForLayout,
+  formTextTolerantMeasurer,
   formTextUnprintableCharacters,
   formTextWrap,
+  helveticaBoldMetrics,
   helveticaMetrics,
+  type TextMeasurer,
 } from './form_text_layout';
+import { templateMaskPixelBounds } from './template_mask_pixels';
 
 /** What the generator reads of the form's settings. */
 export type SurveyFormPrintSettings = Pick<
@@ -36,9 +41,14 @@ export type SurveyFormPrintSettings = Pick<
   | 'scale'
 >;
 
-/** Where the generator gets what it does not compute; the defaults load the bundled asset. */
+/** Paints the mask rectangles white on the template picture's bytes and returns the result as PNG bytes. */
+export type TemplateMasker = (bytes: Uint8Array, rects: readonly TemplateRect[]) => Promise<Uint8Array>;
+
+/** Where the generator gets what it does not compute; the defaults load the bundled asset and mask it here. */
 export interface SurveyFormPdfEnvironment {
   readonly loadTemplate?: FormTemplateLoader;
+  /** Masks the live preview's picture (the preview hands this to a worker). */
+  readonly maskTemplate?: TemplateMasker;
 }
 
 /** The form's texts hold characters that its standard PDF face cannot print. */
@@ -82,6 +92,10 @@ const _TITLE_MAX_LINES = 3;
 const _NATURAL_LINE_HEIGHT = 1.15;
 const _ASCENT = 0.718;
 const _DESCENT = 0.207;
+
+// The legend's label column: the inner width less the row padding, the value disc and the gap after it.
+const _LEGEND_BORDER = 1.2;
+const _LABEL_WIDTH = _SCALE_LEGEND.width * _SX - 2 * _LEGEND_BORDER - (12 + 14 + 8 + 12) * _SX;
 
 const _BLACK = rgb(0, 0, 0);
 const _WHITE = rgb(1, 1, 1);
@@ -188,16 +202,14 @@ function _instructionText(options: SurveyFormPrintSettings): string {
   return SurveyFormOptions.editableInformationText(options.informationText);
 }
 
-/** The instruction lines as the information box sets them at `size` in `width`, at most ten. */
-function _instructionLines(
-  font: Parameters<typeof formTextWrap>[0],
-  text: string,
-  size: number,
-  width: number,
-) {
+/**
+ * The instruction lines as the information box sets them at `size` in `width`; laying out stops once an
+ * eleventh line has begun, so more than ten lines means the text overflows.
+ */
+function _instructionLines(font: TextMeasurer, text: string, size: number, width: number) {
   const lines: string[] = [];
   for (const paragraph of text.split('\n')) {
-    lines.push(...formTextWrap(font, paragraph, size, width));
+    lines.push(...formTextWrap(font, paragraph, size, width, _INFORMATION_MAX_LINES - lines.length));
     if (lines.length > _INFORMATION_MAX_LINES) break;
   }
   return lines;
@@ -205,8 +217,7 @@ function _instructionLines(
 
 function _drawTitle(page: PDFPage, fonts: _Fonts, title: string) {
   const area = _pageBox(_TITLE_AREA);
-  const size = _titleSize(title);
-  const lines = formTextWrap(fonts.bold, title, size, area.width).slice(0, _TITLE_MAX_LINES);
+  const { size, lines } = SurveyFormPdfGenerator.titleLayout(title);
   const lineHeight = size * _NATURAL_LINE_HEIGHT;
   let top = area.top + (area.height - lines.length * lineHeight) / 2;
   for (const line of lines) {
@@ -229,7 +240,6 @@ function _drawInformationBox(page: PDFPage, fonts: _Fonts, options: SurveyFormPr
   const size = 8.75 * options.informationTextScale;
   const lineHeight = size * _INFORMATION_LINE_HEIGHT;
   const left = box.left + 12 * _SX;
-  const width = box.width - 24 * _SX;
   let top = box.top + 10 * _SY;
 
   let x = left;
@@ -241,8 +251,11 @@ function _drawInformationBox(page: PDFPage, fonts: _Fonts, options: SurveyFormPr
   });
   top += lineHeight + 3 * _SY;
 
-  const lines = _instructionLines(fonts.regular, _instructionText(options), size, width);
-  for (const line of lines.slice(0, _INFORMATION_MAX_LINES)) {
+  const { lines } = SurveyFormPdfGenerator.informationLayout(
+    options.informationText,
+    options.informationTextScale,
+  );
+  for (const line of lines) {
     _text(page, line, left, _baselineInLine(top, lineHeight, size), size, fonts.regular);
     top += lineHeight;
   }
@@ -251,7 +264,7 @@ function _drawInformationBox(page: PDFPage, fonts: _Fonts, options: SurveyFormPr
 function _drawScaleLegend(page: PDFPage, fonts: _Fonts, options: SurveyFormPrintSettings) {
   const l = _SCALE_LEGEND;
   const box = { left: l.left * _SX, top: l.top * _SY, width: l.width * _SX, height: l.height * _SY };
-  const border = 1.2;
+  const border = _LEGEND_BORDER;
   _roundedBox(page, box, 8 * _SX, border);
 
   const innerLeft = box.left + border;
@@ -279,10 +292,9 @@ function _drawScaleLegend(page: PDFPage, fonts: _Fonts, options: SurveyFormPrint
 
   const discDiameter = 14 * _SX;
   const labelLeft = innerLeft + 12 * _SX + discDiameter + 8 * _SX;
-  const labelWidth = innerLeft + innerWidth - 12 * _SX - labelLeft;
   let top = bandTop + bandHeight + 4 * _SY;
   for (const point of options.scale) {
-    const lines = formTextWrap(fonts.regular, point.label, 8, labelWidth).slice(0, 2);
+    const lines = SurveyFormPdfGenerator.scaleLabelLines(point.label);
     const labelHeight = lines.length * 8;
     const contentHeight = Math.max(discDiameter, labelHeight);
     const centre = top + 2.8 * _SY + contentHeight / 2;
@@ -309,7 +321,7 @@ function _drawCalReference(page: PDFPage, fonts: _Fonts) {
   const rowHeight = Math.max(disc, 8 * _NATURAL_LINE_HEIGHT);
   const centre = top + rowHeight / 2;
   _text(page, 'CAL', left, centre + (_ASCENT * 8) / 2, 8, fonts.bold);
-  const discLeft = left + fonts.bold.widthOfTextAtSize('CAL', 8) + 4 * _SX;
+  const discLeft = SurveyFormPdfGenerator.calDiscLeft() * _SX;
   _disc(page, discLeft + disc / 2, centre, disc / 2);
 }
 
@@ -349,7 +361,7 @@ function _drawPage(
   page.drawImage(template, { x: 0, y: 0, width: _PAGE_WIDTH, height: _PAGE_HEIGHT });
   const backdrop = _pageBox(_TITLE_BACKDROP);
   _fillBox(page, backdrop.left, backdrop.top, backdrop.width, backdrop.height);
-  _drawTitle(page, fonts, formTextForLayout(options.researchTitle));
+  _drawTitle(page, fonts, options.researchTitle);
   const information = _pageBox(_INFORMATION_BOX);
   _fillBox(page, information.left, information.top, information.width, information.height);
   for (const rect of SurveyFormPdfGenerator.topScaleNumberMaskRects()) {
@@ -392,12 +404,8 @@ function _paintWhite(
   rects: readonly TemplateRect[],
 ) {
   const { width: w, height: h, data } = image;
-  const clampTo = (v: number, max: number) => Math.min(Math.max(v, 0), max);
-  for (const r of rects) {
-    const left = clampTo(Math.floor((r.left * w) / FormTemplateGeometry.width) - 1, w - 1);
-    const top = clampTo(Math.floor((r.top * h) / FormTemplateGeometry.height) - 1, h - 1);
-    const right = clampTo(Math.ceil((r.right * w) / FormTemplateGeometry.width) + 1, w - 1);
-    const bottom = clampTo(Math.ceil((r.bottom * h) / FormTemplateGeometry.height) + 1, h - 1);
+  for (const rect of rects) {
+    const { left, top, right, bottom } = templateMaskPixelBounds(rect, w, h);
     for (let y = top; y <= bottom; y++) {
       data.fill(255, (y * w + left) * 4, (y * w + right + 1) * 4);
     }
@@ -474,15 +482,26 @@ export class SurveyFormPdfGenerator {
       return bytes;
     }
     const pixels = { width: image.width, height: image.height, data: new Uint8Array(image.data) };
-    _paintWhite(pixels, [
+    _paintWhite(pixels, SurveyFormPdfGenerator.templateMaskRects(options, { maskUnusedQuestions }));
+    return new Uint8Array(await encodePng(pixels));
+  }
+
+  /**
+   * What the template picture has painted white, in order: the scale-number covers, the form-type slots, the
+   * unused scale columns and (unless `maskUnusedQuestions` is false) the unused question rows.
+   */
+  static templateMaskRects(
+    options: Pick<SurveyFormPrintSettings, 'scale' | 'includedQuestionCount'>,
+    { maskUnusedQuestions = true }: { maskUnusedQuestions?: boolean } = {},
+  ): TemplateRect[] {
+    return [
       ...SurveyFormPdfGenerator.topScaleNumberMaskRects(),
       ...FormTemplateGeometry.formTypeSlots,
       ...SurveyFormPdfGenerator.inactiveScaleMaskRects(options.scale.length),
       ...(maskUnusedQuestions
         ? SurveyFormPdfGenerator.previewUnusedQuestionMaskRects(options.includedQuestionCount)
         : []),
-    ]);
-    return new Uint8Array(await encodePng(pixels));
+    ];
   }
 
   /** The template picture for the live preview: masked like the PDF's, except the unused questions. */
@@ -491,7 +510,13 @@ export class SurveyFormPdfGenerator {
     environment: SurveyFormPdfEnvironment = {},
   ): Promise<Uint8Array> {
     const bytes = await (environment.loadTemplate ?? loadFormTemplateAsset)();
-    return SurveyFormPdfGenerator.rasterizedTemplate(bytes, options, { maskUnusedQuestions: false });
+    if (!environment.maskTemplate) {
+      return SurveyFormPdfGenerator.rasterizedTemplate(bytes, options, { maskUnusedQuestions: false });
+    }
+    return environment.maskTemplate(
+      bytes,
+      SurveyFormPdfGenerator.templateMaskRects(options, { maskUnusedQuestions: false }),
+    );
   }
 
   /** Whether the instruction text fits the information box at the given text scale. */
@@ -500,10 +525,52 @@ export class SurveyFormPdfGenerator {
     const lineHeight = size * _INFORMATION_LINE_HEIGHT;
     const normalised = SurveyFormOptions.editableInformationText(text).trim();
     if (normalised.length === 0) return true;
-    const lines = _instructionLines(helveticaMetrics(), normalised, size, 228);
+    // The designer asks before the text is checked for characters the face cannot print.
+    const lines = _instructionLines(formTextTolerantMeasurer(helveticaMetrics()), normalised, size, 228);
     if (lines.length > _INFORMATION_MAX_LINES) return false;
     const fixedLineHeight = lineHeight;
     return lines.length * lineHeight <= 127 - fixedLineHeight - 3 + 0.5;
+  }
+
+  /**
+   * The title as the page sets it: its size in points and its lines (at most three), broken with Helvetica
+   * Bold's metrics. Characters the face cannot print are measured as a plain letter.
+   */
+  static titleLayout(title: string): { size: number; lines: string[]; overflows: boolean } {
+    const text = formTextForLayout(title);
+    const size = _titleSize(text);
+    const measurer = formTextTolerantMeasurer(helveticaBoldMetrics());
+    const width = (_TITLE_AREA.right - _TITLE_AREA.left) * _SX;
+    const lines = formTextWrap(measurer, text, size, width, _TITLE_MAX_LINES);
+    return { size, lines: lines.slice(0, _TITLE_MAX_LINES), overflows: lines.length > _TITLE_MAX_LINES };
+  }
+
+  /** Where the calibration disc's left edge falls, in template units: after "CAL" and a gap of 4. */
+  static calDiscLeft(): TemplateUnits {
+    return templateUnits(_CAL_ROW.left + helveticaBoldMetrics().widthOfTextAtSize('CAL', 8) / _SX + 4);
+  }
+
+  /**
+   * The instruction text's lines in the information box at a text scale: the normalised text broken as the
+   * page breaks it; `overflows` when it needs more than the ten lines the box prints.
+   */
+  static informationLayout(text: string, scale: number): { lines: string[]; overflows: boolean } {
+    const lines = _instructionLines(
+      formTextTolerantMeasurer(helveticaMetrics()),
+      SurveyFormOptions.editableInformationText(text),
+      8.75 * scale,
+      (_INFORMATION_BOX.right - _INFORMATION_BOX.left - 24) * _SX,
+    );
+    return {
+      lines: lines.slice(0, _INFORMATION_MAX_LINES),
+      overflows: lines.length > _INFORMATION_MAX_LINES,
+    };
+  }
+
+  /** A scale label's lines in the legend (at most two), as the page breaks them. */
+  static scaleLabelLines(label: string): string[] {
+    const measurer = formTextTolerantMeasurer(helveticaMetrics());
+    return formTextWrap(measurer, label, 8, _LABEL_WIDTH, 2).slice(0, 2);
   }
 
   /** The ten covers of the scale numbers that the picture prints above the bubble columns. */

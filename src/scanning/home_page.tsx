@@ -1,33 +1,26 @@
 // TODO: a stand-in for the home page until the home page issue builds it (that issue replaces this file): the
-// app title, the logo badge and the menu with the theme switch and the information pages.
+// app title, the logo badge and the menu with the theme switch, History and the information pages.
 
-import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
-import {
-  AppBar,
-  Box,
-  IconButton,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  Switch,
-  Toolbar,
-} from '@mui/material';
-import { useRef, useState } from 'react';
+import { AppBar, Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar } from '@mui/material';
+import { startTransition, useRef, useState } from 'react';
 import { useRoutes } from '../app/routes';
+import { QuorDatabase } from '../data/quor_database';
+import { DarkModeMenuItem } from '../ui/dark_mode_menu_item';
 import { PageBody } from '../ui/page_insets';
 import { QuorvaneLogoBadge } from '../ui/quorvane_logo_badge';
-import { typeScale, useColorRoles, useThemeController } from '../ui/theme';
+import { typeScale, useColorRoles } from '../ui/theme';
 
 /** The app's main page (stand-in). `homeFlag` is always true from the consent gate. */
 export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
   const roles = useColorRoles();
-  const theme = useThemeController();
   const routes = useRoutes();
   const menuButton = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The app's main store, handed to the pages opened from here.
+  const [database] = useState(() => new QuorDatabase());
   return (
     <Box data-page="home" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar
@@ -56,21 +49,22 @@ export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
       </AppBar>
       <Menu anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
         {/* The menu stays open while the theme changes. */}
-        <MenuItem onClick={() => void theme.toggle()}>
+        <DarkModeMenuItem />
+        <MenuItem
+          onClick={() => {
+            startTransition(() => setMenuOpen(false));
+            void routes.open('history', { database });
+          }}
+        >
           <ListItemIcon>
-            <DarkModeOutlined />
+            <HistoryOutlined />
           </ListItemIcon>
-          <ListItemText primary="Dark Mode" />
-          <Switch
-            edge="end"
-            checked={theme.dark}
-            tabIndex={-1}
-            slotProps={{ input: { 'aria-label': 'Dark Mode' } }}
-          />
+          <ListItemText primary="History" />
         </MenuItem>
         <MenuItem
           onClick={() => {
-            setMenuOpen(false);
+            // The menu closes as a transition, so that its exit and the new page are not one long task.
+            startTransition(() => setMenuOpen(false));
             void routes.open('information');
           }}
         >

@@ -58,7 +58,15 @@ export function ConsentGate({ home }: { home: ReactNode }) {
         data-page="consent-loading"
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <CircularProgress aria-label="Loading" />
+        {/* Shown only when the read takes a noticeable time: a spinner that flashes for a frame is noise. */}
+        <CircularProgress
+          aria-label="Loading"
+          sx={{
+            opacity: 0,
+            animation: 'quorvane-late-spinner 0s linear 400ms forwards',
+            '@keyframes quorvane-late-spinner': { to: { opacity: 1 } },
+          }}
+        />
       </Box>
     );
   }

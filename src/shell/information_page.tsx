@@ -51,17 +51,18 @@ function InformationActionCard({
       <ChevronRight sx={{ color: 'inherit' }} />
     </Box>
   );
+  // A card without an action stays the same focusable control, only inert to presses, so that focus can come
+  // back to it (the restart card, while its dialog is open).
   return (
     <Card sx={{ bgcolor: roles.primaryContainer, mb: 1.5 }}>
-      {onTap ? (
-        <CardActionArea onClick={onTap} aria-label={`${title}. ${subtitle}`}>
-          {row}
-        </CardActionArea>
-      ) : (
-        <Box aria-disabled="true" aria-label={`${title}. ${subtitle}`} role="button">
-          {row}
-        </Box>
-      )}
+      <CardActionArea
+        onClick={onTap}
+        aria-disabled={onTap ? undefined : true}
+        disableRipple={!onTap}
+        sx={onTap ? undefined : { cursor: 'default' }}
+      >
+        {row}
+      </CardActionArea>
     </Card>
   );
 }

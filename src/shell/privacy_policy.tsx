@@ -2,10 +2,12 @@
 // the terms information page.
 
 import { Box } from '@mui/material';
+import { useRef } from 'react';
+import { useKeyboardScrollable } from '../ui/focus';
 import { SafeArea } from '../ui/page_insets';
 import { typeScale, useColorRoles } from '../ui/theme';
 import { InformationAppBar } from './information/information_app_bar';
-import { ownerDetails } from './owner_details';
+import { ownerDetails, privacyContactLines } from './owner_details';
 
 export interface PrivacyParagraph {
   readonly text: string;
@@ -173,17 +175,23 @@ const privacySections: readonly PrivacySection[] = [
       p('Users will be informed of significant changes when appropriate.'),
     ],
   },
-  {
-    title: '11. Contact Information',
-    paragraphs: [
-      p('For questions or concerns regarding Quorvane’s privacy practices, please contact:'),
-      { label: 'Developer: ', text: ownerDetails.developer },
-      { label: 'Institution: ', text: ownerDetails.institution },
-      { label: 'Email: ', text: ownerDetails.email },
-      { label: 'Privacy Inquiries: ', text: ownerDetails.developer },
-    ],
-  },
+  // A build without any contact settings has no contact section at all.
+  ...contactSection(),
 ];
+
+function contactSection(): PrivacySection[] {
+  const lines = privacyContactLines(ownerDetails);
+  if (lines.length === 0) return [];
+  return [
+    {
+      title: '11. Contact Information',
+      paragraphs: [
+        p('For questions or concerns regarding Quorvane’s privacy practices, please contact:'),
+        ...lines,
+      ],
+    },
+  ];
+}
 
 function PrivacyParagraphText({ paragraph }: { paragraph: PrivacyParagraph }) {
   return (
@@ -230,11 +238,13 @@ function PrivacySectionText({ section }: { section: PrivacySection }) {
 /** The privacy policy page: eleven sections in one box, at most 840 wide, text selectable. */
 export function PrivacyPolicyPage() {
   const roles = useColorRoles();
+  const scroller = useRef<HTMLDivElement>(null);
+  useKeyboardScrollable(scroller);
   return (
     <Box data-page="privacy-policy" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <InformationAppBar title="Privacy Policy" />
       <SafeArea edges={['left', 'right', 'bottom']}>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', userSelect: 'text' }}>
+        <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', userSelect: 'text' }}>
           <Box sx={{ maxWidth: 872, mx: 'auto', p: '16px' }}>
             <Box
               data-key="privacyPolicyBox"

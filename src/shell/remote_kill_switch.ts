@@ -237,6 +237,11 @@ export class RemoteKillSwitchService {
     }
   }
 
+  /** The block saved by an earlier run, if still in force; reads a local file only, never the network. */
+  savedStatus(): Promise<RemoteKillSwitchStatus> {
+    return this.readSavedDisabledStatus(this.version);
+  }
+
   /** The saved block, when one is still in force; a lifted update record is deleted. */
   async readSavedDisabledStatus(current: string): Promise<RemoteKillSwitchStatus> {
     try {

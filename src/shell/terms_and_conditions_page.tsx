@@ -6,6 +6,7 @@ import { Box, Button, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBrandingLogoUrl } from '../ui/branding';
 import { showMessageDialog } from '../ui/dialogs';
+import { useKeyboardScrollable } from '../ui/focus';
 import { useNavigator } from '../ui/navigator';
 import { insetsPadding, SafeArea, useSafePagePadding } from '../ui/page_insets';
 import { typeScale, useColorRoles } from '../ui/theme';
@@ -43,6 +44,7 @@ function TermsPageBody({ onAccepted }: { onAccepted: () => Promise<void> }) {
   const logo = useBrandingLogoUrl();
   const padding = useSafePagePadding({ horizontal: 20, top: 20, bottom: 24 });
   const listRef = useRef<HTMLDivElement>(null);
+  useKeyboardScrollable(listRef);
   const [reachedEnd, setReachedEnd] = useState(false);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
@@ -138,7 +140,8 @@ function TermsPageBody({ onAccepted }: { onAccepted: () => Promise<void> }) {
             </Box>
           )}
           <Box sx={{ mt: 2.5 }}>
-            <TermsContent />
+            {/* Under the page's own h1 title. */}
+            <TermsContent heading="h2" />
           </Box>
         </Box>
       </Box>

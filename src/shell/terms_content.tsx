@@ -73,8 +73,17 @@ const termsSections: readonly TermsSectionText[] = [
   },
 ];
 
+/** A section title's heading level: one below the heading the sections sit under on their page. */
+export type TermsHeadingLevel = 'h2' | 'h3';
+
 /** One terms section: a card with the icon on the left, the bold title above the body. */
-function TermsSection({ section }: { section: TermsSectionText }) {
+function TermsSection({
+  section,
+  heading = 'h3',
+}: {
+  section: TermsSectionText;
+  heading?: TermsHeadingLevel;
+}) {
   const roles = useColorRoles();
   const Icon = section.icon;
   return (
@@ -93,7 +102,7 @@ function TermsSection({ section }: { section: TermsSectionText }) {
       <Icon sx={{ color: roles.primary, flex: 'none', mt: '2px' }} />
       <Box sx={{ minWidth: 0 }}>
         <Box
-          component="h3"
+          component={heading}
           sx={{ ...typeScale.titleSmall, fontWeight: 700, m: 0, mb: 0.5, color: roles.onSurface }}
         >
           {section.title}
@@ -106,12 +115,12 @@ function TermsSection({ section }: { section: TermsSectionText }) {
   );
 }
 
-/** The seven terms sections, in order. */
-export function TermsContent() {
+/** The seven terms sections, in order, titled with `heading`. */
+export function TermsContent({ heading = 'h3' }: { heading?: TermsHeadingLevel }) {
   return (
     <Box>
       {termsSections.map((section) => (
-        <TermsSection key={section.title} section={section} />
+        <TermsSection key={section.title} section={section} heading={heading} />
       ))}
     </Box>
   );

@@ -1,18 +1,36 @@
 // Modal bottom sheets: transparent navigator pages that slide up from the bottom edge.
 
 import { Box } from '@mui/material';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { ModalBarrier } from './dialogs';
 import { motionDuration, useReducedMotion } from './motion';
 import type { NavigatorHandle, PageHandle } from './navigator_stack';
 import { useMediaInfo } from './page_insets';
 import { useColorRoles } from './theme';
 
-function SheetSurface({ children, showHandle }: { children: ReactNode; showHandle: boolean }) {
+function SheetSurface({
+  children,
+  showHandle,
+  label,
+}: {
+  children: ReactNode;
+  showHandle: boolean;
+  label?: string;
+}) {
   const roles = useColorRoles();
   const reduced = useReducedMotion();
   const media = useMediaInfo();
   const ref = useRef<HTMLDivElement>(null);
+  const headingId = useId();
+  // A sheet without a label of its own is named by its first heading, as screen readers expect of a dialog.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || label) return;
+    const heading = element.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6');
+    if (!heading) return;
+    if (!heading.id) heading.id = headingId;
+    element.setAttribute('aria-labelledby', heading.id);
+  }, [label, headingId]);
   useEffect(() => {
     const element = ref.current;
     const duration = motionDuration(250, reduced);
@@ -28,6 +46,7 @@ function SheetSurface({ children, showHandle }: { children: ReactNode; showHandl
       ref={ref}
       role="dialog"
       aria-modal="true"
+      aria-label={label}
       sx={{
         position: 'relative',
         width: '100%',
@@ -56,11 +75,14 @@ function SheetSurface({ children, showHandle }: { children: ReactNode; showHandl
   );
 }
 
-/** Shows a modal bottom sheet built by `build`; resolves with the value it closes with (undefined when dismissed). */
+/**
+ * Shows a modal bottom sheet built by `build`; resolves with the value it closes with (undefined when dismissed).
+ * `label` names the sheet for screen readers; without it the sheet's first heading does.
+ */
 export function showBottomSheet<T>(
   nav: NavigatorHandle,
   build: (page: PageHandle<T>) => ReactNode,
-  o: { dismissible?: boolean; showDragHandle?: boolean; name?: string } = {},
+  o: { dismissible?: boolean; showDragHandle?: boolean; name?: string; label?: string } = {},
 ): Promise<T | undefined> {
   const dismissible = o.dismissible ?? true;
   return nav.push<T>({
@@ -69,7 +91,9 @@ export function showBottomSheet<T>(
     refuseBack: !dismissible,
     build: (page) => (
       <ModalBarrier page={page} dismissible={dismissible} align="bottom">
-        <SheetSurface showHandle={o.showDragHandle ?? true}>{build(page)}</SheetSurface>
+        <SheetSurface showHandle={o.showDragHandle ?? true} label={o.label}>
+          {build(page)}
+        </SheetSurface>
       </ModalBarrier>
     ),
   });

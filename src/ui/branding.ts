@@ -1,6 +1,6 @@
 // The branding logo by theme brightness: the white variant on dark backgrounds.
 
-import { useColorRoles } from './theme';
+import { useThemeScheme } from './theme';
 
 const brandingLogoAsset = 'assets/branding/quorvane1_logo.png';
 const brandingLogoWhiteAsset = 'assets/branding/quorvane1_logo white.png';
@@ -21,5 +21,5 @@ function brandingLogoUrl(asset: string): string {
 
 /** The URL of the branding logo for the current theme. */
 export function useBrandingLogoUrl(): string {
-  return brandingLogoUrl(quorvaneBrandingLogo(useColorRoles().dark));
+  return brandingLogoUrl(quorvaneBrandingLogo(useThemeScheme().dark));
 }

@@ -164,24 +164,3 @@ export function withOpacity(argb: number, opacity: number): number {
   const a = Math.round((((argb >>> 24) & 0xff) * Math.min(1, Math.max(0, opacity))) as number);
   return ((a << 24) | (argb & 0xffffff)) >>> 0;
 }
-
-function lerpArgb(a: number, b: number, t: number): number {
-  let out = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const ca = (a >>> shift) & 0xff;
-    const cb = (b >>> shift) & 0xff;
-    out = (out | (Math.round(ca + (cb - ca) * t) << shift)) >>> 0;
-  }
-  return out;
-}
-
-/** The scheme part way from `a` to `b` (t 0..1); the brightness flips at the midpoint. */
-export function lerpColorScheme(a: ColorScheme, b: ColorScheme, t: number): ColorScheme {
-  if (t <= 0) return a;
-  if (t >= 1) return b;
-  const out: Record<string, number | boolean> = { dark: t < 0.5 ? a.dark : b.dark };
-  for (const key of Object.keys(a) as (keyof ColorScheme)[]) {
-    if (key !== 'dark') out[key] = lerpArgb(a[key], b[key], t);
-  }
-  return out as unknown as ColorScheme;
-}

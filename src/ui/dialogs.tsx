@@ -1,8 +1,10 @@
 // Dialogs are transparent navigator pages: they return values, close by their own handle, and answer the back
-// action (popstate, Escape) unless they refuse it.
+// action (popstate, Escape) unless they refuse it. The navigator moves focus into them and back to the control
+// that opened them; Tab stays inside while they are open.
 
 import { Box, Button, Paper } from '@mui/material';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { trapTabKey } from './focus';
 import { motionDuration, useReducedMotion } from './motion';
 import type { NavigatorHandle, PageHandle } from './navigator_stack';
 import { typeScale, useColorRoles } from './theme';
@@ -29,28 +31,28 @@ export function ModalBarrier({
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = ref.current;
-    if (!element) return;
-    // Focus moves into the modal so that Escape and Tab act on it.
-    const previous = document.activeElement as HTMLElement | null;
-    const target = element.querySelector<HTMLElement>('[data-autofocus]') ?? element;
-    target.focus({ preventScroll: true });
     const duration = motionDuration(150, reduced);
-    if (duration > 0 && typeof element.animate === 'function') {
+    if (element && duration > 0 && typeof element.animate === 'function') {
       element.animate([{ opacity: 0 }, { opacity: 1 }], { duration, easing: 'linear' });
     }
-    return () => previous?.focus?.({ preventScroll: true });
   }, [reduced]);
-  // Escape is the back action of a modal page.
+  // Escape is the back action of a modal page; Tab wraps around inside it. Both are taken from the whole
+  // document while this modal is on top (its layer is not inert), wherever focus happens to be.
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
     const onKeyDown = (event: KeyboardEvent) => {
+      if (element.closest('[inert]') || event.defaultPrevented) return;
+      if (event.key === 'Tab') {
+        trapTabKey(event, element);
+        return;
+      }
       if (event.key !== 'Escape') return;
       event.stopPropagation();
       if (dismissible) page.navigator.back();
     };
-    element.addEventListener('keydown', onKeyDown);
-    return () => element.removeEventListener('keydown', onKeyDown);
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
   }, [dismissible, page]);
   return (
     <div
@@ -89,11 +91,12 @@ export function DialogFrame({
   icon?: ReactNode;
 }) {
   const roles = useColorRoles();
+  const titleId = useId();
   return (
     <Paper
       role="dialog"
       aria-modal="true"
-      aria-label={typeof title === 'string' ? title : undefined}
+      aria-labelledby={title !== undefined ? titleId : undefined}
       elevation={6}
       sx={{
         position: 'relative',
@@ -116,6 +119,7 @@ export function DialogFrame({
       {title !== undefined && (
         <Box
           component="h2"
+          id={titleId}
           sx={{ ...typeScale.headlineSmall, m: 0, px: 3, pt: icon ? 2 : 3, pb: 2, color: roles.onSurface }}
         >
           {title}

@@ -4,16 +4,18 @@
 import {
   createContext,
   type ReactNode,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
+import { arrivalFocusTarget, focusElement } from './focus';
 import { motionDuration, useReducedMotion } from './motion';
 import {
+  type BackArrivedListener,
   type NavigatorHandle,
   NavigatorStack,
   type PageEntry,
@@ -23,7 +25,7 @@ import {
 import { useColorRoles } from './theme';
 
 export { type AppLifecycleEvent, onAppLifecycle, useAppLifecycle } from './app_lifecycle';
-export type { NavigatorHandle, PageHandle, Route } from './navigator_stack';
+export type { BackArrivedListener, NavigatorHandle, PageHandle, Route } from './navigator_stack';
 
 const NavigatorContext = createContext<NavigatorHandle | null>(null);
 const PageContext = createContext<PageHandle<unknown> | null>(null);
@@ -40,6 +42,19 @@ export function usePage<T = unknown>(): PageHandle<T> {
   const page = useContext(PageContext);
   if (!page) throw new Error('This component is not inside a navigator page.');
   return page as PageHandle<T>;
+}
+
+/**
+ * Calls `onBack` each time a back action reaches this page, with whether it left the page. A page that refuses
+ * back for a state of its own (`usePage().setRefuseBack`) undoes that state here. The latest `onBack` is called.
+ */
+export function useBackArrived(onBack: BackArrivedListener): void {
+  const page = usePage();
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => page.onBackArrived((popped) => latest.current(popped)), [page]);
 }
 
 /** A route from a component, the common case: `pageRoute(() => <SettingsPage />, { name: 'settings' })`. */
@@ -120,11 +135,15 @@ function PageLayer({
     };
   }, [phase, covering, reduced, stack, entry.id, entry.route.transparent]);
 
+  const transparent = entry.route.transparent === true;
   return (
     <div
       ref={ref}
       data-route={entry.route.name ?? ''}
+      data-entry={entry.id}
       data-phase={phase}
+      // A full page is the document's main content; a dialog or sheet names itself.
+      role={transparent ? undefined : 'main'}
       aria-hidden={hidden || phase === 'exiting' ? true : undefined}
       // Only the top page takes input: overlays are modal, and a page under a dialog must not take focus.
       inert={hidden || phase === 'exiting' || !isTop}
@@ -133,7 +152,7 @@ function PageLayer({
         inset: 0,
         zIndex: index,
         visibility: hidden ? 'hidden' : 'visible',
-        background: entry.route.transparent ? 'transparent' : roles.background,
+        background: transparent ? 'transparent' : roles.background,
         color: roles.onSurface,
         overflow: 'hidden',
         display: 'flex',
@@ -158,6 +177,71 @@ function hiddenEntries(entries: readonly PageEntry[]): Set<number> {
   return hidden;
 }
 
+/**
+ * Moves keyboard focus when the top page changes: into a page that arrives (unless it took focus itself), and
+ * back to the control that opened a page when that page leaves, or else to the title of the page shown again.
+ */
+function useNavigatorFocus(stack: NavigatorStack, root: { current: HTMLDivElement | null }, version: number) {
+  // The control that had focus when each page was pushed; taken at the push, before the page below turns inert.
+  const openers = useRef(new Map<number, Element | null>());
+  const shownTop = useRef<number | undefined>(stack.top?.id);
+  const pending = useRef(() => {});
+  useEffect(
+    () =>
+      stack.subscribe(() => {
+        for (const entry of stack.pages)
+          if (!openers.current.has(entry.id) && entry.id !== shownTop.current)
+            openers.current.set(entry.id, document.activeElement);
+      }),
+    [stack],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every drawn stack change
+  useEffect(() => {
+    const previous = shownTop.current;
+    const top = stack.top;
+    if (!top || top.id === previous) return;
+    shownTop.current = top.id;
+    const opener = previous === undefined ? undefined : openers.current.get(previous);
+    const live = new Set(stack.pages.map((entry) => entry.id));
+    for (const id of [...openers.current.keys()]) if (!live.has(id)) openers.current.delete(id);
+    const layer = root.current?.querySelector<HTMLElement>(`[data-entry="${top.id}"]`);
+    if (!layer) return;
+    const arrived = previous === undefined || top.id > previous;
+    // Moved once the page's first frame is drawn: focusing lays the page out, which the frame does anyway. A
+    // later top page replaces a move still waiting; other stack changes leave it be.
+    pending.current();
+    let timer = 0;
+    const move = () => {
+      if (!layer.isConnected || layer.closest('[inert]')) return;
+      if (layer.contains(document.activeElement) && document.activeElement !== layer) return;
+      if (
+        !arrived &&
+        opener instanceof HTMLElement &&
+        opener.isConnected &&
+        layer.contains(opener) &&
+        !opener.closest('[inert]')
+      ) {
+        opener.focus({ preventScroll: true });
+        return;
+      }
+      focusElement(arrivalFocusTarget(layer));
+    };
+    // A dialog or sheet is small and takes the keys at once.
+    if (top.route.transparent) {
+      move();
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(move, 0);
+    });
+    pending.current = () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, [version]);
+  useEffect(() => () => pending.current(), []);
+}
+
 /** The app's page navigator, starting with `initialRoute`. `onStack` hands out the stack (for tests and tools). */
 export function PageNavigator({
   initialRoute,
@@ -169,10 +253,17 @@ export function PageNavigator({
   const [stack] = useState(() => new NavigatorStack(initialRoute));
   const reduced = useReducedMotion();
   stack.animate = !reduced;
-  useSyncExternalStore(
-    (listener) => stack.subscribe(listener),
-    () => stack.snapshot,
-  );
+  const root = useRef<HTMLDivElement>(null);
+  // Stack changes render as transitions: a page that takes long to build is built in slices between frames
+  // instead of in one long task, while the stack itself (pushes, pops, results) changes at once.
+  const [version, setVersion] = useState(stack.snapshot);
+  useLayoutEffect(() => {
+    const update = () => startTransition(() => setVersion(stack.snapshot));
+    const unsubscribe = stack.subscribe(update);
+    update();
+    return unsubscribe;
+  }, [stack]);
+  useNavigatorFocus(stack, root, version);
 
   useEffect(() => {
     onStack?.(stack);
@@ -207,7 +298,7 @@ export function PageNavigator({
   const hidden = hiddenEntries(entries);
   return (
     <NavigatorContext.Provider value={stack}>
-      <div data-navigator="" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <div ref={root} data-navigator="" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         {entries.map((entry, index) => (
           <PageLayer
             key={entry.id}

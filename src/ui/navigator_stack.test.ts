@@ -95,6 +95,33 @@ describe('NavigatorStack', () => {
     expect(stack.back()).toBe(true);
   });
 
+  it('tells the top page that a back arrived, refused or carried out, and only while it listens', () => {
+    const stack = new NavigatorStack(route('home'));
+    stack.animate = false;
+    const home = route('home-listener');
+    stack.clearAndPush(home);
+    const designer = route('designer');
+    stack.push(designer);
+    build(stack);
+    const heard: string[] = [];
+    home.handle!.onBackArrived((popped) => heard.push(`home:${popped}`));
+    const stop = designer.handle!.onBackArrived((popped) => heard.push(`designer:${popped}`));
+
+    designer.handle!.setRefuseBack(true);
+    expect(stack.back()).toBe(false);
+    expect(heard).toEqual(['designer:false']);
+    expect(stack.depth).toBe(2);
+
+    designer.handle!.setRefuseBack(false);
+    stop();
+    expect(stack.back()).toBe(true);
+    expect(heard).toEqual(['designer:false']);
+
+    // The only page cannot be left, and still hears the back (a menu closes on it).
+    expect(stack.back()).toBe(false);
+    expect(heard).toEqual(['designer:false', 'home:false']);
+  });
+
   it('replaces the top page in place and clears the whole stack for a restart', async () => {
     const stack = new NavigatorStack(route('gate'));
     stack.animate = false;

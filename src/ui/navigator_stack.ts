@@ -21,9 +21,17 @@ export interface PageHandle<T = unknown> {
   isShown(): boolean;
   /** Refuses (or allows again) the back action for this page, whatever its route says. */
   setRefuseBack(refuse: boolean): void;
+  /**
+   * Calls `listener` whenever a back action reaches this page as the top page, after it was carried out:
+   * `popped` is false when the page refused it (or is the only page). Returns the unsubscribe function.
+   */
+  onBackArrived(listener: BackArrivedListener): () => void;
   readonly navigator: NavigatorHandle;
   readonly name: string | undefined;
 }
+
+/** Told that a back action reached the page; `popped` says whether it left the page. */
+export type BackArrivedListener = (popped: boolean) => void;
 
 export interface NavigatorHandle {
   /** Resolves with the value the page is popped with (undefined on back or removal). */
@@ -50,6 +58,7 @@ export interface PageEntry {
   readonly handle: PageHandle<unknown>;
   phase: PagePhase;
   refuseBack: boolean;
+  readonly backListeners: Set<BackArrivedListener>;
   /** Set on a replaced or cleared page that stays drawn until the page with this id has arrived. */
   leaveWith?: number;
   settle: (value: unknown) => void;
@@ -108,6 +117,7 @@ export class NavigatorStack implements NavigatorHandle {
       settle = resolve as (value: unknown) => void;
     });
     const id = this.nextId++;
+    const backListeners = new Set<BackArrivedListener>();
     const handle: PageHandle<unknown> = {
       pop: (value?: unknown) => this.remove(id, value),
       isShown: () => this.list.some((entry) => entry.id === id && entry.phase !== 'exiting'),
@@ -118,6 +128,10 @@ export class NavigatorStack implements NavigatorHandle {
           this.changed();
         }
       },
+      onBackArrived: (listener) => {
+        backListeners.add(listener);
+        return () => backListeners.delete(listener);
+      },
       navigator: this,
       name: route.name,
     };
@@ -127,6 +141,7 @@ export class NavigatorStack implements NavigatorHandle {
       handle,
       phase: animated && this.animate && !route.transparent ? 'entering' : 'shown',
       refuseBack: route.refuseBack ?? false,
+      backListeners,
       settle,
     };
     this.list.push(entry);
@@ -210,8 +225,12 @@ export class NavigatorStack implements NavigatorHandle {
   }
 
   back(): boolean {
-    if (!this.canGoBack()) return false;
-    this.pop(undefined);
-    return true;
+    const top = this.top;
+    if (!top) return false;
+    const popped = this.canGoBack();
+    if (popped) this.pop(undefined);
+    // A refused back still arrives: the page may undo a state of its own instead (collapse a view, close a menu).
+    for (const listener of [...top.backListeners]) listener(popped);
+    return popped;
   }
 }

@@ -7,8 +7,10 @@ import {
   type ReactNode,
   useContext,
   useMemo,
+  useRef,
   useSyncExternalStore,
 } from 'react';
+import { useKeyboardScrollable } from './focus';
 
 /** What the page insets depend on, in CSS pixels. */
 export interface MediaInfo {
@@ -115,7 +117,14 @@ function subscribe(listener: () => void): () => void {
 }
 
 function notify(): void {
+  measure();
   for (const listener of [...listeners]) listener();
+}
+
+// Measured again only on a resize: reading the probe on every render would force a style recalculation in the
+// middle of a page's commit.
+function snapshot(): MediaInfo {
+  return cached ?? measure();
 }
 
 const serverMedia: MediaInfo = {
@@ -135,7 +144,7 @@ const ConsumedEdges = createContext<ReadonlySet<Edge>>(new Set());
 
 /** The screen size, safe-area insets (less those an enclosing SafeArea took) and keyboard height. */
 export function useMediaInfo(): MediaInfo {
-  const media = useSyncExternalStore(subscribe, measure, () => serverMedia);
+  const media = useSyncExternalStore(subscribe, snapshot, () => serverMedia);
   const consumed = useContext(ConsumedEdges);
   return useMemo(
     () =>
@@ -181,8 +190,11 @@ export function PageBody({
   ...rest
 }: PagePaddingOptions & { scroll?: boolean; children?: ReactNode } & Omit<BoxProps, 'top' | 'bottom'>) {
   const insets = useSafePagePadding({ horizontal, top, bottom });
+  const ref = useRef<HTMLDivElement>(null);
+  useKeyboardScrollable(ref);
   return (
     <Box
+      ref={ref}
       {...rest}
       sx={[
         { flex: '1 1 auto', minHeight: 0, overflowY: scroll ? 'auto' : 'visible', ...insetsPadding(insets) },

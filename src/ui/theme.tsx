@@ -1,27 +1,43 @@
-// The app's Material 3 themes on top of MUI: colour roles, the type scale by name, the theme controller and the
-// 200 ms theme change.
+// The app's Material 3 theme on top of MUI: colour roles as CSS variables, the type scale by name, the theme
+// controller and the 200 ms theme change.
 
 import { CssBaseline, createTheme, type Theme, ThemeProvider } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useInsertionEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import {
   type ColorRoleName,
   type ColorScheme,
   cssColor,
   darkColorScheme,
-  lerpColorScheme,
   lightColorScheme,
 } from './color_roles';
-import { motionDuration, useReducedMotion } from './motion';
+import { useReducedMotion } from './motion';
+import { unscaledRootFontSize } from './text_scale';
+import {
+  applyThemeMode,
+  colorRoleVariables,
+  themeAnimatedAttribute,
+  themeModeAttribute,
+  themeVariablesCss,
+} from './theme_variables';
 
 export type { ColorScheme } from './color_roles';
 export { cssColor, darkColorScheme, lightColorScheme, withOpacity } from './color_roles';
 
-/** The colour roles of the current theme as CSS colours, plus the raw ARGB scheme. */
-export type ColorRoles = { readonly [K in ColorRoleName]: string } & {
-  readonly dark: boolean;
-  readonly argb: ColorScheme;
-};
+/**
+ * The colour roles as pages style with them: each a CSS variable (`var(--q-primary)`) that follows a theme
+ * change by itself, so no component re-renders for it. Code that needs the brightness or real colour values
+ * (a canvas, the logo variant) asks `useThemeScheme`.
+ */
+export type ColorRoles = { readonly [K in ColorRoleName]: string };
 
 export type TypeScaleName =
   | 'displayLarge'
@@ -42,17 +58,19 @@ export type TypeScaleName =
 
 const fontFamily = 'Roboto, "Noto Sans", "Liberation Sans", "DejaVu Sans", system-ui, sans-serif';
 
+// In rem, so that text follows the user's text size (sizes, line heights and letter spacing alike).
 function style(size: number, lineHeight: number, weight: number, letterSpacing: number): CSSProperties {
+  const rem = (px: number) => `${px / unscaledRootFontSize}rem`;
   return {
     fontFamily,
-    fontSize: `${size}px`,
-    lineHeight: `${lineHeight}px`,
+    fontSize: rem(size),
+    lineHeight: rem(lineHeight),
     fontWeight: weight,
-    letterSpacing: `${letterSpacing}px`,
+    letterSpacing: rem(letterSpacing),
   };
 }
 
-/** The Material 3 type scale by name; also the MUI Typography variants of the same names. */
+/** The Material 3 type scale by name (sizes in pixels at text scale 1); also the MUI Typography variants. */
 export const typeScale: { readonly [K in TypeScaleName]: CSSProperties } = {
   displayLarge: style(57, 64, 400, -0.25),
   displayMedium: style(45, 52, 400, 0),
@@ -72,27 +90,15 @@ export const typeScale: { readonly [K in TypeScaleName]: CSSProperties } = {
 };
 
 declare module '@mui/material/styles' {
+  // The theme carries both schemes as CSS variables.
+  interface CssThemeVariables {
+    enabled: true;
+  }
   interface TypographyVariants extends Record<TypeScaleName, CSSProperties> {}
   interface TypographyVariantsOptions extends Partial<Record<TypeScaleName, CSSProperties>> {}
-  interface Theme {
-    /** The Material 3 colour roles of this theme. */
-    roles: ColorRoles;
-  }
-  interface ThemeOptions {
-    roles?: ColorRoles;
-  }
 }
 declare module '@mui/material/Typography' {
   interface TypographyPropsVariantOverrides extends Record<TypeScaleName, true> {}
-}
-
-/** The CSS form of a scheme's roles. */
-function colorRolesOf(scheme: ColorScheme): ColorRoles {
-  const out: Record<string, unknown> = { dark: scheme.dark, argb: scheme };
-  for (const key of Object.keys(scheme) as (keyof ColorScheme)[]) {
-    if (key !== 'dark') out[key] = cssColor(scheme[key]);
-  }
-  return out as ColorRoles;
 }
 
 const variantMapping: Partial<Record<TypeScaleName, string>> = {
@@ -117,19 +123,39 @@ const variantMapping: Partial<Record<TypeScaleName, string>> = {
 // covers it too.
 const inPlace = { disablePortal: true } as const;
 
-/** The MUI theme of a scheme (light or dark), Material 3 styled. */
-function createQuorvaneTheme(scheme: ColorScheme, reducedMotion = false): Theme {
-  const roles = colorRolesOf(scheme);
+/** The component library's palette of one scheme: real colours, from which it derives its own. */
+function muiPalette(scheme: ColorScheme) {
+  const c = (role: keyof Omit<ColorScheme, 'dark'>) => cssColor(scheme[role]);
+  return {
+    primary: { main: c('primary'), contrastText: c('onPrimary') },
+    secondary: { main: c('secondary'), contrastText: c('onSecondary') },
+    error: { main: c('error'), contrastText: c('onError') },
+    background: { default: c('background'), paper: c('surface') },
+    text: { primary: c('onSurface'), secondary: c('onSurfaceVariant') },
+    divider: c('divider'),
+  };
+}
+
+// Material 3's menu motion: a short enter, a shorter exit.
+const popUpMillis = { enter: 250, exit: 150 };
+
+/** The keyboard focus ring of every control. */
+export const focusRing = {
+  outline: `2px solid ${colorRoleVariables.primary}`,
+  outlineOffset: '2px',
+} as const;
+
+/**
+ * The app's one MUI theme, Material 3 styled. Both schemes are in it as CSS variables; the root element's
+ * attribute picks one, so a theme switch rebuilds nothing.
+ */
+function createQuorvaneTheme(reducedMotion = false): Theme {
+  const roles = colorRoleVariables;
   return createTheme({
-    roles,
-    palette: {
-      mode: scheme.dark ? 'dark' : 'light',
-      primary: { main: roles.primary, contrastText: roles.onPrimary },
-      secondary: { main: roles.secondary, contrastText: roles.onSecondary },
-      error: { main: roles.error, contrastText: roles.onError },
-      background: { default: roles.background, paper: roles.surface },
-      text: { primary: roles.onSurface, secondary: roles.onSurfaceVariant },
-      divider: roles.divider,
+    cssVariables: { colorSchemeSelector: themeModeAttribute, cssVarPrefix: 'mui' },
+    colorSchemes: {
+      light: { palette: muiPalette(lightColorScheme) },
+      dark: { palette: muiPalette(darkColorScheme) },
     },
     shape: { borderRadius: 12 },
     typography: {
@@ -142,8 +168,11 @@ function createQuorvaneTheme(scheme: ColorScheme, reducedMotion = false): Theme 
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: roles.background, color: roles.onSurface },
+          // A visible ring on whatever the keyboard reaches, also where a control styles its own outline away.
+          ':focus-visible': focusRing,
         },
       },
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
       MuiTypography: { defaultProps: { variantMapping } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiCard: {
@@ -163,12 +192,14 @@ function createQuorvaneTheme(scheme: ColorScheme, reducedMotion = false): Theme 
       MuiButton: { styleOverrides: { root: { borderRadius: 20, minHeight: 40, paddingInline: 24 } } },
       MuiDivider: { styleOverrides: { root: { borderColor: roles.divider } } },
       MuiModal: { defaultProps: inPlace },
+      // Fixed durations: the library's "auto" measures the pop-up's height, forcing a layout of the whole page
+      // in the task that opens or closes it.
       MuiPopover: {
-        defaultProps: inPlace,
+        defaultProps: { ...inPlace, transitionDuration: popUpMillis },
         styleOverrides: { paper: { backgroundColor: roles.surfaceContainer } },
       },
       MuiMenu: {
-        defaultProps: inPlace,
+        defaultProps: { ...inPlace, transitionDuration: popUpMillis },
         styleOverrides: { paper: { backgroundColor: roles.surfaceContainer } },
       },
       MuiPopper: { defaultProps: inPlace },
@@ -186,50 +217,107 @@ function createQuorvaneTheme(scheme: ColorScheme, reducedMotion = false): Theme 
   });
 }
 
-const RolesContext = createContext<ColorRoles>(colorRolesOf(lightColorScheme));
+// The component library's colours that its controls draw with, so that they animate with the roles. Each
+// animated property restyles the whole page on every frame of a change: the list is kept to what shows.
+const animatedMuiColors = [
+  'primary.main',
+  'primary.contrastText',
+  'secondary.main',
+  'secondary.contrastText',
+  'error.main',
+  'error.contrastText',
+  'text.primary',
+  'text.secondary',
+  'text.disabled',
+  'background.default',
+  'background.paper',
+  'divider',
+  'action.active',
+  'action.disabled',
+  'action.disabledBackground',
+] as const;
 
-/** The colour roles of the current theme (mid-animation values while the theme changes). */
-export function useColorRoles(): ColorRoles {
-  return useContext(RolesContext);
+function muiColorProperties(theme: Theme): string[] {
+  const at = (root: unknown, path: string) =>
+    path
+      .split('.')
+      .reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], root);
+  return animatedMuiColors.flatMap((path) => {
+    const name = /^var\((--[\w-]+)/.exec(String(at(theme.vars?.palette, path)))?.[1];
+    // Only colours in both schemes: a registered colour property that gets anything else is lost.
+    const colors = [theme.colorSchemes.light?.palette, theme.colorSchemes.dark?.palette].every((p) =>
+      isColor(at(p, path)),
+    );
+    return name && colors ? [name] : [];
+  });
 }
 
-const themeChangeMillis = 200;
+function isColor(value: unknown): value is string {
+  return typeof value === 'string' && typeof CSS !== 'undefined' && CSS.supports('color', value);
+}
 
-/** Provides the MUI theme and colour roles for `dark`, animating a change over 200 ms. */
+// The roles' stylesheet, added once per document before the first themed frame.
+let variablesSheet: HTMLStyleElement | null = null;
+
+function ensureThemeVariables(theme: Theme): void {
+  if (variablesSheet?.isConnected || typeof document === 'undefined') return;
+  variablesSheet = document.createElement('style');
+  variablesSheet.dataset.quorvaneTheme = '';
+  variablesSheet.textContent = themeVariablesCss(muiColorProperties(theme));
+  document.head.appendChild(variablesSheet);
+}
+
+const SchemeContext = createContext<ColorScheme>(lightColorScheme);
+
+/** The colour roles: CSS variables, which follow a theme change by themselves (no re-render). */
+export function useColorRoles(): ColorRoles {
+  return colorRoleVariables;
+}
+
+/** The shown scheme with its brightness and ARGB values; its users re-render when the theme changes. */
+export function useThemeScheme(): ColorScheme {
+  return useContext(SchemeContext);
+}
+
+/** Provides the MUI theme and colour roles for `dark`; a change animates over 200 ms unless motion is reduced. */
 export function QuorvaneThemeProvider({ dark, children }: { dark: boolean; children: ReactNode }) {
   const reduced = useReducedMotion();
-  const target = dark ? darkColorScheme : lightColorScheme;
-  const [shown, setShown] = useState<ColorScheme>(target);
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
-
-  useEffect(() => {
-    const from = shownRef.current;
-    if (from === target) return;
-    const duration = motionDuration(themeChangeMillis, reduced);
-    if (duration === 0) {
-      setShown(target);
+  const theme = useMemo(() => createQuorvaneTheme(reduced), [reduced]);
+  useInsertionEffect(() => ensureThemeVariables(theme), [theme]);
+  // The first frame is drawn in the scheme at once. A later change waits for the next frame, so that the style
+  // engine's pass over the page is not added to the task of the tap that asked for it.
+  const applied = useRef(false);
+  useLayoutEffect(() => {
+    if (!applied.current) {
+      applied.current = true;
+      applyThemeMode(dark);
       return;
     }
-    const start = performance.now();
-    let frame = 0;
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / duration);
-      // Ease in-out, as the toolkit's animated theme does.
-      const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-      setShown(t >= 1 ? target : lerpColorScheme(from, target, eased));
-      if (t < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
+    const frame = requestAnimationFrame(() => applyThemeMode(dark));
     return () => cancelAnimationFrame(frame);
-  }, [target, reduced]);
-
-  const theme = useMemo(() => createQuorvaneTheme(shown, reduced), [shown, reduced]);
+  }, [dark]);
+  // Only changes after the first frame animate.
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => document.documentElement.setAttribute(themeAnimatedAttribute, ''));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  // Kept apart from `dark`: a theme switch re-renders only the users of `useThemeScheme`, not the library's
+  // provider and global styles.
+  const themed = useMemo(
+    () => (
+      <ThemeProvider theme={theme} colorSchemeNode={null} storageManager={null}>
+        <CssBaseline />
+        {children}
+      </ThemeProvider>
+    ),
+    [theme, children],
+  );
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <RolesContext.Provider value={theme.roles}>{children}</RolesContext.Provider>
-    </ThemeProvider>
+    <SchemeContext.Provider value={dark ? darkColorScheme : lightColorScheme}>
+      {themed}
+    </SchemeContext.Provider>
   );
 }
 

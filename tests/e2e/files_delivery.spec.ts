@@ -7,6 +7,7 @@ import {
   setNextShare,
   stubWebShare,
 } from './pages/files_driver';
+import { expectAccessible } from './support/accessibility';
 
 /** Starts an offer without waiting for it to end. */
 const startOffer = (page: Page, name: string, shareText?: string) =>
@@ -47,7 +48,7 @@ test('a file saved through the sheet is confirmed, then found, opened, shared an
   await expect(page.locator('[data-files-page]')).toBeVisible();
   const row = page.locator('[data-file-row="quorvane_session_12_2026-12-16-16-45.xlsx"]');
   await expect(row).toContainText('Session 12 \u2013 Excel Results');
-  await expect(row).toContainText(/Excel • 0\.0 KB/);
+  await expect(row).toContainText(/Excel • \d+ B/);
   await expect(row.locator('img[alt="Excel file"]')).toBeVisible();
 
   await page.getByRole('searchbox', { name: 'Search files' }).fill('excel results');
@@ -165,4 +166,22 @@ test('an unconfirmed save and a failed share show their dialogs; a dismissed sha
   await saveFailed.getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => run(page, (t) => t.offers.length)).toBe(4);
   expect(await run(page, (t) => t.pageNames())).toEqual(['base', 'caller']);
+});
+
+test('the sheet is a dialog named by its title; without a share sheet for files, Share downloads and says so', async ({
+  page,
+}) => {
+  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+  await open(page);
+  await startOffer(page, 'quorvane_session_4_2026-01-02-08-05.docx', 'Quorvane Word report');
+  const dialog = page.getByRole('dialog', { name: 'Your file is ready' });
+  await expect(dialog).toBeVisible();
+  await page.waitForTimeout(350);
+  await expectAccessible(page, 'the file delivery sheet');
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: /Share File/ }).click();
+  expect((await download).suggestedFilename()).toBe('quorvane_session_4_2026-01-02-08-05.docx');
+  await expect(snack(page)).toHaveText(
+    'This browser cannot share files, so \u201cSession 4 \u2013 Word Results\u201d was downloaded instead.',
+  );
 });

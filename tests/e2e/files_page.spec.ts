@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openFilesTestPage, run, saveDirect, shareLog, stubWebShare } from './pages/files_driver';
+import { expectAccessible } from './support/accessibility';
 
 const form = 'quorvane_30q_25included_10forms_5pt_staff_survey.pdf';
 const excel = 'quorvane_session_12_2026-12-16-16-45.xlsx';
@@ -23,7 +24,7 @@ test.describe('the Files page', () => {
     // Saved one after the other, often in the same millisecond: the URI number orders them.
     await expect.poll(() => rowNames(page)).toEqual([picture, backup1, backup3, excel, form]);
     await expect(row(page, picture)).toContainText('Response 3 \u2013 Scanned Image');
-    await expect(row(page, picture)).toContainText('Image • 0.0 KB');
+    await expect(row(page, picture)).toContainText(`Image • ${'generated '.length + picture.length} B`);
 
     const search = page.getByRole('searchbox', { name: 'Search files' });
     for (const [query, expected] of [
@@ -168,7 +169,7 @@ test.describe('the Files page', () => {
       form,
     );
     await row(page, form)
-      .getByRole('button', { name: 'Survey Form \u2013 25 Questions', exact: true })
+      .getByRole('button', { name: /^PDF file Survey Form \u2013 25 Questions / })
       .click();
     await expect(snack(page)).toHaveText(
       'This file is no longer in Downloads / Quorvane. It may have been moved or deleted.',
@@ -195,7 +196,7 @@ test.describe('the Files page', () => {
     await saveDirect(page, picture);
     await run(page, (t) => t.openFiles());
     const target = row(page, picture);
-    await target.getByRole('button', { name: 'Response 3 \u2013 Scanned Image', exact: true }).dblclick();
+    await target.getByRole('button', { name: /^Image file Response 3 \u2013 Scanned Image / }).dblclick();
     await expect(target).toHaveAttribute('data-busy', '');
     await expect(target.getByRole('button', { name: 'File options' })).toHaveCount(0);
     await expect(target).not.toHaveAttribute('data-busy', { timeout: 4000 });
@@ -236,7 +237,7 @@ test.describe('the Files page', () => {
     await saveDirect(page, backup1);
     await run(page, (t) => t.openFiles());
     const target = row(page, backup1);
-    await target.getByRole('button', { name: 'Session Backup \u2013 1 Session', exact: true }).click();
+    await target.getByRole('button', { name: /^Backup file Session Backup \u2013 1 Session / }).click();
     const standIn = page.locator('[data-backup-stand-in]');
     await expect(standIn).toContainText('The import page is not built yet');
     await expect(standIn).toContainText(backup1);
@@ -256,7 +257,7 @@ test.describe('the Files page', () => {
         ).filesTest.removeFromFolder(n),
       backup1,
     );
-    await target.getByRole('button', { name: 'Session Backup \u2013 1 Session', exact: true }).click();
+    await target.getByRole('button', { name: /^Backup file Session Backup \u2013 1 Session / }).click();
     const failed = page.getByRole('dialog', { name: 'Backup & Transfer' });
     await expect(failed).toContainText('This file is no longer in Downloads / Quorvane.');
     await failed.getByRole('button', { name: 'OK' }).click();
@@ -311,4 +312,65 @@ test.describe('the Files page', () => {
     await row(page, form).getByRole('button', { name: 'File options' }).click({ timeout: 3000 });
     await expect(page.getByRole('menuitem', { name: 'Share' })).toBeVisible();
   });
+
+  test('where the browser cannot share files, Share downloads the file and the snack bar says so', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    await openFilesTestPage(page);
+    await saveDirect(page, excel);
+    await run(page, (t) => t.openFiles());
+    await row(page, excel).getByRole('button', { name: 'File options' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: 'Share' }).click();
+    expect((await download).suggestedFilename()).toBe(excel);
+    await expect(snack(page)).toHaveText(
+      'This browser cannot share files, so \u201cSession 12 \u2013 Excel Results\u201d was downloaded instead.',
+    );
+  });
+
+  test('at a large text size the rows stack their buttons, and go back when it shrinks', async ({ page }) => {
+    await openFilesTestPage(page);
+    await saveDirect(page, form);
+    await run(page, (t) => t.openFiles());
+    const stacked = async () => {
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const open = await row(page, form)
+        .getByRole('button', { name: /^Open / })
+        .boundingBox();
+      const menu = await row(page, form).getByRole('button', { name: 'File options' }).boundingBox();
+      return menu!.y > open!.y + open!.height - 1;
+    };
+    expect(await stacked()).toBe(false);
+    const cdp = await page.context().newCDPSession(page);
+    // 14-point text at a 24-pixel root is 21 points: not yet larger.
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    await page.waitForTimeout(200);
+    expect(await stacked()).toBe(false);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await expect.poll(stacked).toBe(true);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    await expect.poll(stacked).toBe(false);
+  });
+
+  for (const dark of [false, true]) {
+    test(`the page passes the accessibility scan, and a row shows a focus ring (${dark ? 'dark' : 'light'})`, async ({
+      page,
+    }) => {
+      await openFilesTestPage(page, dark ? '?dark=1' : '');
+      for (const name of [form, excel, picture]) await saveDirect(page, name);
+      await run(page, (t) => t.openFiles());
+      await expect(rows(page)).toHaveCount(3);
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await expectAccessible(page, `the Files page (${dark ? 'dark' : 'light'})`);
+
+      const target = row(page, excel);
+      const before = await target.screenshot({ animations: 'disabled' });
+      await page.keyboard.press('Shift');
+      await target.getByRole('button', { name: /^Excel file Session 12 \u2013 Excel Results Excel/ }).focus();
+      await page.waitForTimeout(100);
+      const after = await target.screenshot({ animations: 'disabled' });
+      expect(after.equals(before)).toBe(false);
+    });
+  }
 });

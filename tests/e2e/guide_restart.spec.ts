@@ -3,7 +3,7 @@ import { openGuide } from './guide_support';
 import { acceptConsent, openApp, openHome } from './support/app';
 
 const info = (page: Page) => page.locator('[data-page="information"]');
-const tutorialCard = (page: Page) => info(page).getByRole('button', { name: /^Tutorial & Guide\./ });
+const tutorialCard = (page: Page) => info(page).getByRole('button', { name: /^Tutorial & Guide / });
 
 async function homeWithInformation(page: Page) {
   await openGuide(page, 'consent');
@@ -20,7 +20,7 @@ test('cancelling the restart changes nothing and the card reacts again', async (
     'Your saved sessions, downloaded files, and survey forms will not be deleted.',
   );
   // While the dialog is open the card does not react.
-  await expect(info(page).getByRole('button', { name: /^Tutorial & Guide\./ })).toHaveAttribute(
+  await expect(info(page).getByRole('button', { name: /^Tutorial & Guide / })).toHaveAttribute(
     'aria-disabled',
     'true',
   );
@@ -60,7 +60,7 @@ test('in the app, a confirmed restart from the home menu starts again at the ter
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Information' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Information' })).toBeVisible();
-  await page.getByRole('button', { name: /^Tutorial & Guide\./ }).click();
+  await page.getByRole('button', { name: /^Tutorial & Guide / }).click();
   await page
     .getByRole('dialog', { name: 'Restart Tutorial?' })
     .getByRole('button', { name: 'Restart' })

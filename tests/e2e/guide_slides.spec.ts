@@ -113,7 +113,7 @@ test('leaving with the back action abandons the start and records nothing', asyn
 
 test('information time: never Skip, the hint only the first time ever', async ({ page }) => {
   await openGuide(page, 'information');
-  const open = () => page.getByRole('button', { name: /^Scan instructions\./ }).click();
+  const open = () => page.getByRole('button', { name: /^Scan instructions / }).click();
   await open();
   await expect(slides(page)).toBeVisible();
   await expect(skip(page)).toHaveCount(0);

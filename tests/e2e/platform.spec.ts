@@ -10,11 +10,13 @@ test.describe('platform ports in Chromium', () => {
     // The browser run must cover what only the browser has: OPFS from a worker and the browser codecs there.
     for (const prefix of [
       'files: ',
+      'downloads: ',
       'sql: ',
       'channels: ',
       'clock: ',
       'workers: ',
       'image codec: ',
+      'leases: ',
       'worker: files: ',
       'worker: image codec: ',
     ]) {

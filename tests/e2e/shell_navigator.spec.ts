@@ -45,6 +45,20 @@ test('a page that refuses the back action stays, but closes by its own handle', 
   await expect.poll(() => navLog(page)).toEqual(['refusing=from-second']);
 });
 
+test('a back closes an open panel first and tells the page each time one arrives', async ({ page }) => {
+  await page.getByRole('button', { name: 'Open panel' }).click();
+  await expect(page.getByText('Panel open')).toBeVisible();
+  await back(page);
+  await expect(page.getByRole('button', { name: 'Open panel' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Home 1' })).toBeVisible();
+
+  // A back that pops a page above is heard by that page, not by the one below.
+  await page.getByRole('button', { name: 'Push page' }).click();
+  await back(page);
+  await expect(page.getByRole('heading', { name: 'Home 1' })).toBeVisible();
+  await expect.poll(() => navLog(page)).toEqual(['back-arrived=false', 'second=undefined']);
+});
+
 test('dialogs and sheets are pages: they return values and close on Escape, back or the barrier', async ({
   page,
 }) => {

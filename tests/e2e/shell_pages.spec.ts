@@ -1,6 +1,7 @@
 // Screenshots of the shell's pages in both themes at 360 × 800, kept under .e2e-dist-screens/ for review.
 
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { acceptConsent, openApp, screenshot, writeAppFile } from './support/app';
 
 for (const dark of [false, true]) {
@@ -12,14 +13,17 @@ for (const dark of [false, true]) {
     await page.reload();
     await expect(page.locator('[data-page="terms"]')).toBeVisible();
     await screenshot(page, `terms-top-${theme}`);
+    await expectAccessible(page, `the terms (${theme})`);
     await page.locator('[data-key="termsList"]').evaluate((list) => {
       list.scrollTop = list.scrollHeight;
     });
     await screenshot(page, `terms-end-${theme}`);
     await acceptConsent(page);
     await screenshot(page, `home-${theme}`);
+    await expectAccessible(page, `the home page (${theme})`);
     await page.getByRole('button', { name: 'Menu' }).click();
     await screenshot(page, `home-menu-${theme}`);
+    await expectAccessible(page, `the home menu (${theme})`);
   });
 
   test(`the disabled page and a dialog in the ${theme} theme`, async ({ page }) => {
@@ -39,6 +43,7 @@ for (const dark of [false, true]) {
     await page.getByRole('button', { name: 'Agree and Continue' }).click();
     await expect(page.getByRole('dialog', { name: 'Agreement Not Saved' })).toBeVisible();
     await screenshot(page, `dialog-${theme}`);
+    await expectAccessible(page, `a dialog (${theme})`);
 
     await writeAppFile(
       page,
@@ -54,5 +59,6 @@ for (const dark of [false, true]) {
     await page.reload();
     await expect(page.locator('[data-page="kill-switch-disabled"]')).toBeVisible();
     await screenshot(page, `disabled-${theme}`);
+    await expectAccessible(page, `the disabled page (${theme})`);
   });
 }

@@ -135,7 +135,7 @@ test('a theme change is animated, unless reduced motion is asked for', async ({ 
           requestAnimationFrame(frame);
         }),
     );
-    await page.getByRole('menuitem', { name: /Dark Mode/ }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Dark Mode' }).click();
     return sampling;
   };
   const light = 'rgb(251, 248, 255)';

@@ -22,7 +22,10 @@ async function open(page: Page) {
 }
 
 const call = (page: Page, name: 'storeWrite' | 'storeRead') =>
-  page.evaluate((fn) => (window as unknown as Record<string, () => Promise<Summary>>)[fn]!(), name);
+  page.evaluate(
+    (fn) => (window as unknown as Record<string, () => Promise<Summary & { orphan?: boolean }>>)[fn]!(),
+    name,
+  );
 
 test('the store keeps sessions, a correction and a merge on SQLite-wasm across a reload', async ({
   page,
@@ -40,7 +43,7 @@ test('the store keeps sessions, a correction and a merge on SQLite-wasm across a
   expect(a!.tally).toEqual({ 1: 0, 2: 0, 3: 29, 4: 0, 5: 11 });
   expect(a!.question4).toEqual({ 1: 0, 2: 0, 3: 0, 4: 0, 5: 2 });
   expect(a!.scans[0]!.result).not.toBe(a!.scans[0]!.original);
-  expect(b!.tally).toEqual({ 1: 30 });
+  expect(b!.tally).toEqual({ 1: 30, 2: 0, 3: 0, 4: 0, 5: 0 });
   expect(merged!.tally).toEqual({ 1: 30, 2: 0, 3: 29, 4: 0, 5: 11 });
   expect(merged!.categories).toEqual(['Teaching']);
   expect(merged!.timing).toEqual([2000, 2, 6000, true]);
@@ -55,5 +58,23 @@ test('the store keeps sessions, a correction and a merge on SQLite-wasm across a
   await page.reload();
   await expect(page.locator('body[data-ready="1"]')).toBeAttached();
   const { refusal: _, ...stored } = written;
-  expect(await call(page, 'storeRead')).toEqual(stored);
+  const { orphan, ...read } = await call(page, 'storeRead');
+  expect(read).toEqual(stored);
+  expect(orphan, 'the picture no row names is swept at the next open').toBe(false);
+});
+
+test('a store call made inside a transaction after its first wait fails in bounded time and rolls it back', async ({
+  page,
+}) => {
+  await open(page);
+  const { outcome, waited, name } = await page.evaluate(() =>
+    (
+      window as unknown as {
+        storeNested(): Promise<{ outcome: string; waited: number; name: string | null }>;
+      }
+    ).storeNested(),
+  );
+  expect(outcome).toMatch(/^nested_transaction: .*transaction's own executor/);
+  expect(waited).toBeLessThan(8_000);
+  expect(name, 'the write inside the transaction was rolled back').toBeNull();
 });

@@ -172,6 +172,21 @@ describe('store consistency', () => {
     expect(new Set(seen.map(({ n }) => n)).size).toBeGreaterThan(5);
   });
 
+  it('keeps totals equal to a recount when two store instances add to one session at once', async () => {
+    const first = new QuorDatabase();
+    const second = new QuorDatabase();
+    const id = await first.startSession(FULL);
+    const result = new Map(Array.from({ length: 30 }, (_, i) => [i + 1, (i % 5) + 1]));
+    // Each writer's running totals come from its own read, so both think they add to the same totals.
+    const stale = (await first.session(id))!;
+    await Promise.all(Array.from({ length: 20 }, (_, i) => add(i % 2 === 0 ? first : second, stale, result)));
+    const session = (await second.session(id))!;
+    const scans = await second.imagesForSession(id);
+    expect(scans).toHaveLength(20);
+    expect(nonZero(session.tally)).toEqual(nonZero(storeCount(FULL, scans).tally));
+    expect(session.tally.get(3)).toBe(20 * 6);
+  });
+
   it('never shows a merged session before all its responses are in', async () => {
     const store = new QuorDatabase();
     const db = await store.db;

@@ -14,7 +14,7 @@ import { SessionTiming } from '../session_timing';
 import { StateError } from '../state_error';
 import type { SurveyConfig } from '../survey_config';
 import { SurveySession } from '../survey_session';
-import { rowsReadScans, rowsReadSession } from './rows';
+import { rowsLogUnreadable, rowsReadScans, rowsReadSession } from './rows';
 
 /** The local time to the minute, as sessions store their date: 2025-03-07 14:05. */
 export function storeDateText(epochMillis: number): string {
@@ -96,6 +96,24 @@ export function storeCount(
   return { tally, questionTally };
 }
 
+/**
+ * A session's stored tallies with one more response counted, by the rule of `storeCount`: so a session built
+ * up one response at a time holds what a recount of its responses gives. Stored counts outside the form's
+ * scale and questions, which a recount would not give either, are dropped.
+ */
+export function storeCountOneMore(
+  session: Pick<SurveySession, 'config' | 'tally' | 'questionTally'>,
+  result: AnswerMap,
+): { tally: ValueTally; questionTally: QuestionTally } {
+  const { tally, questionTally } = storeCount(session.config, [{ result }]);
+  for (const [value, count] of tally) tally.set(value, count + (session.tally.get(value) ?? 0));
+  for (const [question, counts] of questionTally) {
+    const stored = session.questionTally.get(question);
+    for (const [value, count] of counts) counts.set(value, count + (stored?.get(value) ?? 0));
+  }
+  return { tally, questionTally };
+}
+
 /** Recounts a session's tallies from its stored responses and writes them; null when the session is gone. */
 export async function storeRecompute(
   ex: SqlExecutor,
@@ -106,7 +124,8 @@ export async function storeRecompute(
   if (!session) return null;
   const stored = session.config;
   requireMatchingSessionForm(stored, config);
-  const { tally, questionTally } = storeCount(stored, await rowsReadScans(ex, sessionId));
+  const scans = await rowsReadScans(ex, sessionId, rowsLogUnreadable);
+  const { tally, questionTally } = storeCount(stored, scans);
   await ex.execute('UPDATE sessions SET tally = ?, question_tally = ?, config = ? WHERE id = ?', [
     encodeIntMap(tally),
     encodeNestedIntMap(questionTally),

@@ -8,7 +8,7 @@ import { CategoryRange, defaultScale, ResponsePoint, SurveyConfig } from '../sur
 import type { SurveySession } from '../survey_session';
 import { storeCount } from './core';
 import { mergePictureExtension } from './merge';
-import { answersOf, confidencesOf, useFreshFilesRoot } from './store_testing';
+import { answersOf, confidencesOf, useFreshFilesRoot, writtenInAnEarlierRun } from './store_testing';
 
 function form(count = 30, labels = defaultScale.map((p) => p.label), categories: CategoryRange[] = []) {
   return new SurveyConfig({
@@ -202,6 +202,22 @@ describe('QuorDatabase.mergeSessions', () => {
     expect(mergedFolderEntries()).toEqual([]);
   });
 
+  it('refuses a source with a response that no longer reads, rather than merging the rest', async () => {
+    const store = new QuorDatabase();
+    const a = await seed(store, form(), [{ result: answersOf(() => 2), path: picture('a.jpg') }]);
+    const b = await seed(store, form(), [
+      { result: answersOf(() => 2), path: picture('b.jpg') },
+      { result: answersOf(() => 4), path: picture('c.jpg') },
+    ]);
+    const [, broken] = await store.imagesForSession(b.id);
+    await (await store.db).execute("UPDATE images SET result = '{' WHERE id = ?", [broken!.id]);
+    await expect(store.mergeSessions([a, b])).rejects.toThrow(
+      `A saved response in Session ${b.id} cannot be read, so it cannot be merged.`,
+    );
+    expect(await rowCounts(store)).toEqual([2, 3]);
+    expect(mergedFolderEntries()).toEqual([]);
+  });
+
   it('removes the copied pictures and writes no row when the database step fails', async () => {
     const store = new QuorDatabase();
     const a = await seed(store, form(), [{ result: answersOf(() => 2), path: picture('a.jpg') }]);
@@ -235,6 +251,7 @@ describe('QuorDatabase.mergeSessions', () => {
     const left = nodePath('/documents/merged_session_scans/pending_0123456789abcdef');
     mkdirSync(left, { recursive: true });
     writeFileSync(`${left}/from_1_response_1.jpg`, 'a copy nobody owns');
+    writtenInAnEarlierRun(`${left}/from_1_response_1.jpg`);
     // A folder of the user's own naming and the merged session's pictures stay.
     mkdirSync(nodePath('/documents/merged_session_scans/notes'), { recursive: true });
     await QuorDatabase.closeAllForTesting();

@@ -6,12 +6,12 @@ import {
   deleteFile,
   deleteFolder,
   exists,
-  listFolder,
   renameFile,
 } from '../../platform/files';
 import { basename, joinPath } from '../../platform/files/path';
 import type { SqlDatabase } from '../../platform/sql';
 import { encodeDetectionPoints, encodeDoubleMap, encodeIntMap, encodeQuestionSet } from '../column_codecs';
+import { FormatError } from '../format_error';
 import type { ScanRecord } from '../scan_record';
 import { SessionTiming } from '../session_timing';
 import { StateError } from '../state_error';
@@ -19,6 +19,7 @@ import type { SurveySession } from '../survey_session';
 import { storeFormMatches, storeInsertSession, storeRecompute, storeTimingText } from './core';
 import { pictureExists } from './pictures';
 import { rowsReadScans } from './rows';
+import { storeClaimStaging } from './staging';
 
 /** Folder under the documents directory that holds one picture folder per merged session. */
 export const MERGED_SCANS_FOLDER = 'merged_session_scans';
@@ -57,39 +58,28 @@ function _stagingName(): string {
   return `${_STAGING_PREFIX}${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
-/**
- * Removes the staging folders of merges that were cut off (the app killed between copying and
- * committing): their copies belong to no session. Run when the store opens, before any merge can start.
- */
-export async function mergeSweepStaging(): Promise<void> {
-  const root = joinPath(await appDirectory('documents'), MERGED_SCANS_FOLDER);
-  if (!(await exists(root))) return;
-  for (const entry of await listFolder(root)) {
-    if (entry.kind === 'folder' && entry.name.startsWith(_STAGING_PREFIX)) {
-      await _quietly(() => deleteFolder(entry.path));
-    }
-  }
-}
-
 async function _quietly(work: () => Promise<void>): Promise<void> {
   try {
     await work();
   } catch {
-    // Clean-up of a failed merge must not hide the error that caused it.
+    // Clean-up of a failed merge must not hide the error that caused it; the next open sweeps what is left.
   }
 }
 
-/**
- * Merges `sources` (already reduced and checked to share a form) into a new session. The pictures are
- * copied first, into a staging folder; the session, its responses, its totals and the move of the
- * pictures into "merged_session_scans/<id>" then happen in one transaction, so an interrupted merge never
- * leaves a partial session behind, and a failed one removes the pictures it copied.
- */
-export async function mergeRun(db: SqlDatabase, sources: readonly SurveySession[]): Promise<SurveySession> {
-  const config = sources[0]!.config;
+async function _readSources(db: SqlDatabase, sources: readonly SurveySession[]): Promise<_Copy[]> {
   const copies: _Copy[] = [];
   for (const source of sources) {
-    for (const scan of await rowsReadScans(db, source.id)) {
+    let scans: ScanRecord[];
+    try {
+      scans = await rowsReadScans(db, source.id, null);
+    } catch (error) {
+      // Merging only the responses that still read would lose the others without a word.
+      if (!(error instanceof FormatError)) throw error;
+      throw new StateError(
+        `A saved response in ${source.displayName} cannot be read, so it cannot be merged.`,
+      );
+    }
+    for (const scan of scans) {
       if (!(await pictureExists(scan.path))) {
         throw new StateError(
           `A saved photo in ${source.displayName} is unavailable. Retake or remove that response before merging.`,
@@ -101,11 +91,25 @@ export async function mergeRun(db: SqlDatabase, sources: readonly SurveySession[
       });
     }
   }
+  return copies;
+}
+
+/**
+ * Merges `sources` (already reduced and checked to share a form) into a new session. The pictures are
+ * copied first, into a staging folder; the session, its responses, its totals and the move of the
+ * pictures into "merged_session_scans/<id>" then happen in one transaction, so an interrupted merge never
+ * leaves a partial session behind, and a failed one removes the pictures it copied.
+ */
+export async function mergeRun(db: SqlDatabase, sources: readonly SurveySession[]): Promise<SurveySession> {
+  const config = sources[0]!.config;
+  const copies = await _readSources(db, sources);
   const timing = SessionTiming.combine(sources.map((source) => source.timing ?? null));
   const timingText = timing ? storeTimingText(timing) : null;
 
   const root = joinPath(await appDirectory('documents'), MERGED_SCANS_FOLDER);
   const staging = joinPath(root, _stagingName());
+  // Claimed before it exists, so that no other store's sweep takes the copies for leftovers.
+  const claim = await storeClaimStaging(staging);
   let folder: string | null = null;
   let madeFolder = false;
   const moved: string[] = [];
@@ -153,5 +157,7 @@ export async function mergeRun(db: SqlDatabase, sources: readonly SurveySession[
     else for (const path of moved) await _quietly(() => deleteFile(path));
     await _quietly(() => deleteFolder(staging));
     throw error;
+  } finally {
+    await claim.release();
   }
 }

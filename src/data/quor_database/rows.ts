@@ -78,14 +78,53 @@ export function rowToScanRecord(row: SqlRow): ScanRecord {
   });
 }
 
+/** Told of a stored row that does not decode, with its table and id, when a listing leaves it out. */
+export type UnreadableRow = (table: 'sessions' | 'images', id: SqlValue | undefined, error: unknown) => void;
+
+/** Logs a row left out of a listing. */
+export const rowsLogUnreadable: UnreadableRow = (table, id, error) => {
+  console.warn(`Skipped the unreadable ${table} row ${String(id)}.`, error);
+};
+
+function _readable<T>(
+  table: 'sessions' | 'images',
+  rows: readonly SqlRow[],
+  read: (row: SqlRow) => T,
+  onUnreadable: UnreadableRow | null,
+): T[] {
+  const out: T[] = [];
+  for (const row of rows) {
+    try {
+      out.push(read(row));
+    } catch (error) {
+      if (!onUnreadable) throw error;
+      onUnreadable(table, row.id, error);
+    }
+  }
+  return out;
+}
+
 /** The session with `id`, or null. */
 export async function rowsReadSession(ex: SqlExecutor, id: number): Promise<SurveySession | null> {
   const rows = await ex.query('SELECT * FROM sessions WHERE id = ? LIMIT 1', [id]);
   return rows.length === 0 ? null : rowToSession(rows[0]!);
 }
 
-/** Every response of a session, lowest id first. */
-export async function rowsReadScans(ex: SqlExecutor, sessionId: number): Promise<ScanRecord[]> {
+/** Every session, newest first; a row that does not decode goes to `onUnreadable` (or fails the read without one). */
+export async function rowsReadSessions(
+  ex: SqlExecutor,
+  onUnreadable: UnreadableRow | null,
+): Promise<SurveySession[]> {
+  const rows = await ex.query('SELECT * FROM sessions ORDER BY id DESC');
+  return _readable('sessions', rows, rowToSession, onUnreadable);
+}
+
+/** Every response of a session, lowest id first; a row that does not decode goes to `onUnreadable` (or fails the read). */
+export async function rowsReadScans(
+  ex: SqlExecutor,
+  sessionId: number,
+  onUnreadable: UnreadableRow | null,
+): Promise<ScanRecord[]> {
   const rows = await ex.query('SELECT * FROM images WHERE session_id = ? ORDER BY id ASC', [sessionId]);
-  return rows.map(rowToScanRecord);
+  return _readable('images', rows, rowToScanRecord, onUnreadable);
 }

@@ -1,5 +1,5 @@
 // Helpers for the store's tests: a fresh files root per test and small response builders.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
@@ -33,4 +33,10 @@ export function answersOf(value: (question: number) => number): Map<number, numb
 /** A 30-question confidence map with one value. */
 export function confidencesOf(value: number): Map<number, number> {
   return new Map(Array.from({ length: 30 }, (_, i) => [i + 1, value]));
+}
+
+/** Dates real files back to before this process started, as files left by an earlier run are. */
+export function writtenInAnEarlierRun(...realPaths: string[]): void {
+  const then = new Date(performance.timeOrigin - 3_600_000);
+  for (const path of realPaths) utimesSync(path, then, then);
 }

@@ -88,6 +88,19 @@ export function rgbFromRgba(image: RgbaPixels): RgbPlane {
   return out;
 }
 
+/** RGBA pixels (opaque) of an RGB plane, for the image encoder. */
+export function rgbaFromRgb(plane: RgbPlane): RgbaPixels {
+  const { width, height, data } = plane;
+  const out = new Uint8Array(width * height * 4);
+  for (let i = 0, n = width * height; i < n; i++) {
+    out[i * 4] = data[i * 3]!;
+    out[i * 4 + 1] = data[i * 3 + 1]!;
+    out[i * 4 + 2] = data[i * 3 + 2]!;
+    out[i * 4 + 3] = 255;
+  }
+  return { width, height, data: out };
+}
+
 /** Gray copy of an RGB plane (see `grayOf`); `out` is reused when given and of the same size. */
 export function grayFromRgb(plane: RgbPlane, out?: GrayPlane): GrayPlane {
   const { width, height, data } = plane;

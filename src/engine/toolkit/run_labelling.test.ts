@@ -106,9 +106,9 @@ describe('scanDarkBlobs4', () => {
       found[k]!.push(blob);
       order.push(k);
     });
-    thresholds.forEach((darkBelow, k) =>
-      expect(found[k], `below ${darkBelow}`).toEqual(runBlobs(gray, darkBelow)),
-    );
+    thresholds.forEach((darkBelow, k) => {
+      expect(found[k], `below ${darkBelow}`).toEqual(runBlobs(gray, darkBelow));
+    });
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(() => scanDarkBlobs4AtEach(gray, [110, 80], () => {})).toThrow(/rise/);
   });

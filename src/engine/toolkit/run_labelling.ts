@@ -223,5 +223,7 @@ export function scanDarkBlobs4AtEach(
     }
     for (const level of levels) level.endRow();
   }
-  levels.forEach((level, index) => level.emit((blob) => onBlob(index, blob)));
+  levels.forEach((level, index) => {
+    level.emit((blob) => onBlob(index, blob));
+  });
 }

@@ -29,6 +29,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useRoutes } from '../../app/routes';
 import type { DownloadedFile } from '../../data/downloaded_file';
+import { sharedAsDownloadText } from '../../data/downloaded_files_text';
 import { ExportFileType } from '../../data/export_file_type';
 import { PhoneDownloads } from '../../data/phone_downloads';
 import { PlatformException } from '../../platform/channels';
@@ -37,6 +38,7 @@ import { useAppLifecycle, usePage } from '../../ui/navigator';
 import type { Route } from '../../ui/navigator_stack';
 import { useMediaInfo } from '../../ui/page_insets';
 import { useSnackBar } from '../../ui/snack_bar';
+import { useTextScale } from '../../ui/text_scale';
 import { typeScale, useColorRoles } from '../../ui/theme';
 import { showFileDetails, showStorageLocation } from './file_dialogs';
 import { type FileAction, FileRow } from './file_row';
@@ -52,12 +54,6 @@ type _Listing =
 
 // A pull of this many pixels (after damping) starts a reload.
 const _pullTrigger = 64;
-
-/** The lines 14-point text takes under the user's text scaling: more than 21 points stacks the row buttons. */
-function _largeText(): boolean {
-  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-  return (14 * root) / 16 > 21;
-}
 
 /** The saved files of Downloads / Quorvane. */
 export function DownloadedFilesPage() {
@@ -139,8 +135,10 @@ export function DownloadedFilesPage() {
     setBusy(file.uri, true);
     try {
       if (what === 'open') await PhoneDownloads.open(file);
-      else if (what === 'share') await PhoneDownloads.share(file);
-      else {
+      else if (what === 'share') {
+        if ((await PhoneDownloads.share(file)) === 'downloaded' && page.isShown())
+          snackBar.show(sharedAsDownloadText(file.displayName), { durationMs: 4000 });
+      } else {
         await PhoneDownloads.delete(file);
         await refresh();
         if (page.isShown())
@@ -162,7 +160,9 @@ export function DownloadedFilesPage() {
       listing.state === 'done' ? visibleFiles(listing.files, { typeFilter, searchText, sortOrder }) : [],
     [listing, typeFilter, searchText, sortOrder],
   );
-  const stackButtons = media.width < 360 || _largeText();
+  // The row buttons stack on narrow screens, and when the user's text size draws 14-point text above 21 points.
+  const textScale = useTextScale();
+  const stackButtons = media.width < 360 || 14 * textScale > 21;
 
   const pullReload = async () => {
     setPulling(true);
@@ -312,7 +312,8 @@ export function DownloadedFilesPage() {
               <Box sx={{ ...typeScale.titleSmall, fontWeight: 700, flex: 1, minWidth: 0 }}>Saved files</Box>
               <Tooltip title="Sort files">
                 <Button
-                  aria-label="Sort files"
+                  // The name keeps the order shown on the button.
+                  aria-label={`Sort files: ${sortOrder.label}`}
                   aria-haspopup="menu"
                   onClick={(event) => setSortAnchor(event.currentTarget)}
                   startIcon={<Sort />}

@@ -46,8 +46,8 @@ export function FileRow({
       data-busy={busy ? '' : undefined}
       sx={{ display: 'flex', alignItems: 'center', borderRadius: '12px' }}
     >
+      {/* Named by what it shows: the title, the kind and size, and the date. */}
       <ButtonBase
-        aria-label={title}
         aria-disabled={busy || undefined}
         onClick={() => {
           if (!busy) onAction(file, 'open');
@@ -110,7 +110,7 @@ export function FileRow({
             <Tooltip title="File options">
               <IconButton
                 ref={menuButton}
-                aria-label="File options"
+                aria-label={`File options for ${title}`}
                 aria-haspopup="menu"
                 onClick={() => setMenuOpen(true)}
               >

@@ -30,7 +30,11 @@ export interface FilesChannel {
       DownloadedFileRecord | null
     >;
     openDownloadedFile: ChannelMethod<DownloadedFileRef, null>;
-    shareDownloadedFile: ChannelMethod<DownloadedFileRef, null>;
+    /**
+     * Hands the file to the share sheet: null. A platform without a share sheet for files (a browser without
+     * Web Share) downloads it instead and says so with "downloaded".
+     */
+    shareDownloadedFile: ChannelMethod<DownloadedFileRef, 'downloaded' | null>;
     deleteDownloadedFile: ChannelMethod<DownloadedFileRef, null>;
   };
   callbacks: Record<never, never>;

@@ -29,8 +29,8 @@ export function filesChannelHandlers(handOff: BrowserHandOff): NativeHandlers<Fi
     },
     shareDownloadedFile: async (args) => {
       const { record, path } = await downloadsLocate(args);
-      await handOff.share(path, record.name, record.mimeType);
-      return null;
+      const outcome = await handOff.share(path, record.name, record.mimeType);
+      return outcome === 'downloaded' ? 'downloaded' : null;
     },
     deleteDownloadedFile: async (args) => {
       await downloadsDelete(args);

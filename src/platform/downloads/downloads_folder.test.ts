@@ -5,6 +5,8 @@ import { FILES_CHANNEL, type FilesChannel } from '../channels/files_channel';
 import { TypedChannel } from '../channels/typed';
 import { setClockForTesting } from '../clock';
 import * as files from '../files/index.node';
+import { downloadsContract } from './contract';
+import * as folder from './downloads_folder';
 import {
   checkPlainFileName,
   downloadRecordsFolder,
@@ -44,7 +46,7 @@ const save = (filename: string, path = '/documents/exports/report.pdf') =>
   });
 
 describe('plain file names', () => {
-  it.each(['a/b.pdf', 'a\\b.pdf', '..', 'x..pdf', '../up.pdf', '', '   ', 'nul\0.pdf', '.quorvane-partial'])(
+  it.each(['a/b.pdf', 'a\\b.pdf', '..', '../up.pdf', '', '   ', 'nul\0.pdf', '.quorvane-partial'])(
     'refuses %j',
     async (name) => {
       expect(() => checkPlainFileName(name)).toThrow(PlatformException);
@@ -58,9 +60,15 @@ describe('plain file names', () => {
     ['report.pdf', ['report.pdf', 'report (1).pdf'], 'report (2).pdf'],
     ['README', ['README'], 'README (1)'],
     ['b.quorvane', ['b.quorvane'], 'b (1).quorvane'],
+    [`${'n'.repeat(251)}.pdf`, [`${'n'.repeat(251)}.pdf`], `${'n'.repeat(247)} (1).pdf`],
+    [`${'n'.repeat(246)}. .pdf`, [`${'n'.repeat(246)}. .pdf`], `${'n'.repeat(246)} (1).pdf`],
   ])('%s among %j becomes %s', (name, taken, out) => {
     expect(uniqueFileName(name, new Set(taken))).toBe(out);
   });
+});
+
+describe('Downloads names (Node)', () => {
+  downloadsContract({ test: (name, body) => it(name, body) }, folder, files);
 });
 
 describe('the Downloads folder stand-in', () => {

@@ -6,7 +6,7 @@ import { PlatformException } from '../channels';
 import type { DownloadedFileRecord } from '../channels/files_channel';
 import { wallClockMillis } from '../clock';
 import * as files from '../files';
-import { joinPath, PRIVATE_NAME_PREFIX } from '../files/path';
+import { joinPath, NAME_MAX_BYTES, nameByteLength, nameIsWellFormed, nameProblem } from '../files/path';
 
 export const downloadsFolder = '/downloads/Quorvane';
 export const downloadRecordsFolder = '/downloads/records';
@@ -22,30 +22,41 @@ interface _StoredRecord {
   size: number;
 }
 
-/** Fails unless `name` is a plain file name: no "/", "\", "..", NUL, and not empty. */
+/** `name` in normal form C when it may name a saved file (the files port's one name rule), else "invalid_name". */
 export function checkPlainFileName(name: unknown): string {
-  if (typeof name !== 'string' || name.trim() === '')
-    throw new PlatformException('invalid_name', 'The file name is empty.');
-  if (name.includes('/') || name.includes('\\') || name.includes('..') || name.includes('\0')) {
-    throw new PlatformException(
-      'invalid_name',
-      `"${name}" is not a plain file name: it must not hold "/", "\\" or "..".`,
-    );
-  }
-  // Such names belong to the files port's own bookkeeping and would never be listed.
-  if (name.startsWith(PRIVATE_NAME_PREFIX))
-    throw new PlatformException('invalid_name', `"${name}" is a reserved file name.`);
-  return name;
+  const problem = nameProblem(name as string);
+  if (problem) throw new PlatformException('invalid_name', problem);
+  return (name as string).normalize('NFC');
 }
 
-/** `name` itself, or with " (1)", " (2)", … before its extension when a name in `taken` already has it. */
+/** The longest start of `text` that fits in `bytes` UTF-8 bytes, never cutting a character in two. */
+function _fitBytes(text: string, bytes: number): string {
+  let used = 0;
+  let end = 0;
+  for (const char of text) {
+    const size = nameByteLength(char);
+    if (used + size > bytes) break;
+    used += size;
+    end += char.length;
+  }
+  return text.slice(0, end);
+}
+
+/**
+ * `name` itself, or with " (1)", " (2)", … before its extension when a name in `taken` already has it. A name
+ * that would grow past the name limit with its number gives up the end of its stem instead (and a trailing dot
+ * or space that the cut leaves), so every copy can be saved.
+ */
 export function uniqueFileName(name: string, taken: ReadonlySet<string>): string {
   if (!taken.has(name)) return name;
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : name;
   const ext = dot > 0 ? name.slice(dot) : '';
   for (let n = 1; ; n++) {
-    const candidate = `${stem} (${n})${ext}`;
+    const suffix = ` (${n})${ext}`;
+    const room = NAME_MAX_BYTES - nameByteLength(suffix);
+    const fitted = nameByteLength(stem) <= room ? stem : _fitBytes(stem, room).replace(/[. ]+$/, '');
+    const candidate = `${fitted}${suffix}`;
     if (!taken.has(candidate)) return candidate;
   }
 }
@@ -83,6 +94,7 @@ function _parseStored(text: string, id: number): _StoredRecord {
   if (
     value?.id !== id ||
     typeof value.name !== 'string' ||
+    !nameIsWellFormed(value.name) ||
     typeof value.mimeType !== 'string' ||
     typeof value.savedAt !== 'number' ||
     typeof value.size !== 'number'
@@ -157,7 +169,8 @@ export function downloadsSave(args: unknown): Promise<{ record: DownloadedFileRe
     }
     await files.createFolder(downloadsFolder);
     const taken = new Set((await files.listFolder(downloadsFolder)).map((entry) => entry.name));
-    const name = uniqueFileName(filename, taken);
+    // Checked again: an extension near the limit leaves no room for a number.
+    const name = checkPlainFileName(uniqueFileName(filename, taken));
     const path = joinPath(downloadsFolder, name);
     await files.copyFile(source, path);
     const id = (await _lastNumber()) + 1;

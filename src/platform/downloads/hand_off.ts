@@ -5,14 +5,20 @@ import { PlatformException } from '../channels';
 import { readBytes } from '../files';
 import { basename } from '../files/path';
 
+/** How a share ended: through the share sheet, or as a download where there is none for files. */
+export type ShareOutcome = 'shared' | 'downloaded';
+
 /** The browser side of the Downloads stand-in; the Node twin has its own. */
 export interface BrowserHandOff {
   /** Hands the file to the browser as a download under `name`. */
   download(path: string, name: string, mimeType: string): Promise<void>;
   /** Shows the file in a new tab. */
   show(path: string, mimeType: string): Promise<void>;
-  /** Offers the file to other apps; a share the user dismisses resolves normally. */
-  share(path: string, name: string, mimeType: string, text?: string): Promise<void>;
+  /**
+   * Offers the file to other apps; a share the user dismisses resolves normally. Resolves with "downloaded"
+   * when the browser cannot share files and the file was downloaded instead.
+   */
+  share(path: string, name: string, mimeType: string, text?: string): Promise<ShareOutcome>;
 }
 
 // A blob URL must outlive the tab or download that reads it; a minute is ample for either to start.
@@ -64,12 +70,13 @@ export const browserHandOff: BrowserHandOff = {
     if (typeof navigator.share !== 'function' || !navigator.canShare?.({ files: [file] })) {
       // No share sheet for files here: the browser's download is the nearest way to hand the file on.
       _anchorDownload(blob, file.name);
-      return;
+      return 'downloaded';
     }
     try {
       await navigator.share(data);
+      return 'shared';
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
       const message = error instanceof Error ? error.message : String(error);
       throw new PlatformException('share_failed', message);
     }

@@ -2,6 +2,7 @@
 // browser to hand a file to, so opening and sharing fail with a clear error and a save keeps only the folder copy.
 
 import { PlatformException } from '../channels';
+import { installDocumentScanner } from '../document_scanner';
 import { registerDownloadChannels } from './channel_handlers';
 import type { BrowserHandOff } from './hand_off';
 import type * as T from './index';
@@ -26,6 +27,7 @@ export const nodeHandOff: BrowserHandOff = {
 
 export const installWebNativeLayer: typeof T.installWebNativeLayer = () => {
   registerDownloadChannels(nodeHandOff);
+  installDocumentScanner();
 };
 
 export const shareLocalFile: typeof T.shareLocalFile = async () => {

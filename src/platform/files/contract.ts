@@ -1,6 +1,7 @@
 // Contract of the files port, run against the Node twin (index.test.ts) and against OPFS in Chromium.
 import { type ContractSuite, expectEqual, expectRejects, expectTrue } from '../contract_kit';
 import type * as Files from './index';
+import { NAME_CASES } from './name_cases';
 
 type FilesPort = typeof Files;
 
@@ -168,6 +169,20 @@ export function filesContract(t: ContractSuite, files: FilesPort, label = ''): v
     );
   });
 
+  test('fileModifiedAt gives the time of the last write', async () => {
+    const dir = await scratch();
+    const before = Date.now();
+    await files.writeText(`${dir}/m.txt`, 'x');
+    const written = await files.fileModifiedAt(`${dir}/m.txt`);
+    // File systems keep times to a coarser grain than the clock: allow a second either way.
+    expectTrue(
+      Math.abs(written - before) < 1_000 + (Date.now() - before),
+      `written at ${written}, now ${before}`,
+    );
+    await expectRejects(() => files.fileModifiedAt(`${dir}/none`), { code: 'not_found' }, 'missing');
+    await expectRejects(() => files.fileModifiedAt(dir), { code: 'io' }, 'a folder');
+  });
+
   test('readRange reads any slice of a large file; the tail comes back short', async () => {
     const dir = await scratch();
     const size = 3 * 1024 * 1024 + 17;
@@ -210,13 +225,83 @@ export function filesContract(t: ContractSuite, files: FilesPort, label = ''): v
     expectEqual(await files.isFolder(`${dir}/folder`), true, 'folder survives a refused write');
   });
 
+  test('every name is taken or refused by one rule, before anything is written', async () => {
+    const dir = await scratch();
+    for (const [label, name, accepted] of NAME_CASES) {
+      const file = `${dir}/${name}`;
+      const folder = `${dir}/sub/${name}`;
+      if (accepted) {
+        await files.writeText(file, label);
+        await files.createFolder(folder);
+        expectEqual(await files.readText(file), label, `${label}: read back`);
+        expectEqual(await files.isFolder(folder), true, `${label}: folder`);
+        expectTrue(
+          (await files.listFolder(dir)).some((entry) => entry.name === name.normalize('NFC')),
+          `${label}: listed under its composed form`,
+        );
+        await files.deleteFile(file);
+        continue;
+      }
+      // In a path these three are no name at all, so the path's shape is what fails.
+      const code = ['', '.', '..'].includes(name) ? 'invalid_path' : 'invalid_name';
+      const want = { name: 'FileSystemError', code };
+      await expectRejects(() => files.writeText(file, 'x'), want, `${label}: write`);
+      await expectRejects(() => files.createFolder(folder), want, `${label}: create folder`);
+      await files.writeText(`${dir}/source.txt`, 'source');
+      await expectRejects(() => files.copyFile(`${dir}/source.txt`, file), want, `${label}: copy to`);
+      await expectRejects(() => files.renameFile(`${dir}/source.txt`, file), want, `${label}: rename to`);
+      expectEqual(
+        (await files.listFolder(dir)).map((entry) => entry.name),
+        ['source.txt', 'sub'],
+        `${label}: nothing written`,
+      );
+    }
+  });
+
+  test('a name in two normal forms is one file; names that are not Unicode never alias', async () => {
+    const dir = await scratch();
+    await files.writeText(`${dir}/caf\u00e9.pdf`, 'composed');
+    await files.writeText(`${dir}/cafe\u0301.pdf`, 'decomposed');
+    expectEqual(await files.readText(`${dir}/caf\u00e9.pdf`), 'decomposed', 'one file');
+    expectEqual(
+      (await files.listFolder(dir)).map((entry) => entry.path),
+      [`${dir}/caf\u00e9.pdf`],
+      'listed once, composed',
+    );
+    await files.renameFile(`${dir}/cafe\u0301.pdf`, `${dir}/caf\u00e9.pdf`);
+    expectEqual(await files.readText(`${dir}/caf\u00e9.pdf`), 'decomposed', 'renamed onto itself');
+    await files.writeText(`${dir}/a\ufffd.pdf`, 'replacement character');
+    for (const alias of ['a\ud800.pdf', 'a\udc00.pdf']) {
+      for (const call of [
+        () => files.readText(`${dir}/${alias}`),
+        () => files.exists(`${dir}/${alias}`),
+        () => files.deleteFile(`${dir}/${alias}`),
+      ]) {
+        await expectRejects(call, { code: 'invalid_name' }, alias);
+      }
+    }
+    expectEqual(await files.readText(`${dir}/a\ufffd.pdf`), 'replacement character', 'not aliased');
+  });
+
   test('paths that are relative or climb with ".." are refused', async () => {
-    const bad = ['documents/x', '/documents/../x', '/../x', '/a//b', '/a/./b', '', '/a\\..\\b'];
+    const bad = ['documents/x', '/documents/../x', '/../x', '/a//b', '/a/./b', '', '/a/b/'];
     for (const path of bad) {
       await expectRejects(() => files.readText(path), { code: 'invalid_path' }, `read "${path}"`);
       await expectRejects(() => files.writeText(path, 'x'), { code: 'invalid_path' }, `write "${path}"`);
       await expectRejects(() => files.exists(path), { code: 'invalid_path' }, `exists "${path}"`);
     }
     await expectRejects(() => files.deleteFolder('/'), { code: 'invalid_path' }, 'delete the root');
+    await expectRejects(
+      () => files.readText('/a\\..\\b'),
+      { code: 'invalid_name' },
+      'a backslash is no separator',
+    );
+    const dir = await scratch();
+    await expectRejects(
+      () => files.writeText(`${dir}/x.txt/`, 'x'),
+      { code: 'invalid_path' },
+      'trailing "/"',
+    );
+    expectEqual(await files.exists(`${dir}/x.txt`), false, 'no file before a trailing "/"');
   });
 }

@@ -1,6 +1,6 @@
-export type FileSystemErrorCode = 'not_found' | 'invalid_path' | 'io';
+export type FileSystemErrorCode = 'not_found' | 'invalid_path' | 'invalid_name' | 'io';
 
-/** A failed file operation; `code` tells a missing entry and a refused path from any other failure. */
+/** A failed file operation; `code` tells a missing entry, a refused path or name from any other failure. */
 export class FileSystemError extends Error {
   readonly code: FileSystemErrorCode;
 

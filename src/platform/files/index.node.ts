@@ -4,9 +4,10 @@ import { mkdtempSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ioStep } from '../io_steps.node';
 import { decodeUtf8, FileSystemError } from './errors';
 import type * as T from './index';
-import { PRIVATE_NAME_PREFIX, pathSegments } from './path';
+import { checkedSegments, PRIVATE_NAME_PREFIX } from './path';
 
 export { FileSystemError } from './errors';
 export type { AppDirectoryKind, FileEntry } from './index';
@@ -26,19 +27,18 @@ function _filesRoot(): string {
   return _root!;
 }
 
-function _segments(path: string): string[] {
-  const segments = pathSegments(path);
-  if (typeof segments === 'string') throw new FileSystemError('invalid_path', segments);
-  return segments;
-}
-
 /** The real path behind a virtual path; a path that would climb out of the root is refused. */
 export function nodePath(virtual: string): string {
-  return join(_filesRoot(), ..._segments(virtual));
+  return join(_filesRoot(), ...checkedSegments(virtual, false));
 }
 
-function _nameOf(path: string): string {
-  const segments = _segments(path);
+// The real path of something a call may create: its names are held to the full name rule first.
+function _creatable(path: string): string {
+  return join(_filesRoot(), ...checkedSegments(path, true));
+}
+
+function _nameOf(path: string, creating = false): string {
+  const segments = checkedSegments(path, creating);
   if (segments.length === 0)
     throw new FileSystemError('invalid_path', 'The root folder cannot be used here.');
   return segments[segments.length - 1]!;
@@ -95,8 +95,9 @@ export const readText: typeof T.readText = async (path) => decodeUtf8(await read
 
 // Written under a private name beside the target, then renamed over it: readers see the old file or the new one.
 async function _writeWhole(path: string, data: Uint8Array): Promise<void> {
-  const real = nodePath(path);
-  const name = _nameOf(path);
+  ioStep();
+  const name = _nameOf(path, true);
+  const real = _creatable(path);
   const temp = join(real, '..', `${PRIVATE_NAME_PREFIX}partial-${randomUUID()}`);
   try {
     if ((await _kind(real)) === 'folder')
@@ -123,6 +124,7 @@ export const exists: typeof T.exists = async (path) => (await _kind(nodePath(pat
 export const isFolder: typeof T.isFolder = async (path) => (await _kind(nodePath(path))) === 'folder';
 
 async function _removeEntry(path: string, want: 'file' | 'folder'): Promise<void> {
+  ioStep();
   _nameOf(path);
   const real = nodePath(path);
   try {
@@ -141,16 +143,18 @@ export const deleteFile: typeof T.deleteFile = (path) => _removeEntry(path, 'fil
 export const deleteFolder: typeof T.deleteFolder = (path) => _removeEntry(path, 'folder');
 
 export const createFolder: typeof T.createFolder = async (path) => {
+  ioStep();
   try {
-    await fs.mkdir(nodePath(path), { recursive: true });
+    await fs.mkdir(_creatable(path), { recursive: true });
   } catch (error) {
     throw _fail('create the folder', path, error);
   }
 };
 
 export const listFolder: typeof T.listFolder = async (path) => {
-  const real = nodePath(path);
-  const base = path.endsWith('/') ? path : `${path}/`;
+  const segments = checkedSegments(path, false);
+  const real = join(_filesRoot(), ...segments);
+  const base = segments.length === 0 ? '/' : `/${segments.join('/')}/`;
   try {
     const dirents = await fs.readdir(real, { withFileTypes: true });
     return dirents
@@ -168,21 +172,23 @@ export const listFolder: typeof T.listFolder = async (path) => {
 
 export const copyFile: typeof T.copyFile = async (from, to) => {
   const source = nodePath(from);
-  _nameOf(to);
+  _nameOf(to, true);
   if ((await _kind(source)) === 'folder')
     throw new FileSystemError('io', `Cannot copy ${from}: it is a folder.`);
   await _writeWhole(to, await readBytes(from).catch((error) => Promise.reject(_fail('copy', from, error))));
 };
 
 export const renameFile: typeof T.renameFile = async (from, to) => {
+  ioStep();
   _nameOf(from);
-  _nameOf(to);
+  _nameOf(to, true);
   const source = nodePath(from);
   const target = nodePath(to);
   const kind = await _kind(source);
   if (kind === null) throw new FileSystemError('not_found', `Cannot rename ${from}: it does not exist.`);
-  if (from === to) return;
-  if (kind === 'folder' && `${to}/`.startsWith(`${from}/`)) {
+  // Compared as stored, so that one name in two normal forms is the same entry.
+  if (source === target) return;
+  if (kind === 'folder' && `${target}/`.startsWith(`${source}/`)) {
     throw new FileSystemError('invalid_path', `Cannot move the folder ${from} into itself.`);
   }
   const targetKind = await _kind(target);
@@ -204,6 +210,16 @@ export const fileSize: typeof T.fileSize = async (path) => {
     return stat.size;
   } catch (error) {
     throw _fail('measure', path, error);
+  }
+};
+
+export const fileModifiedAt: typeof T.fileModifiedAt = async (path) => {
+  try {
+    const stat = await fs.stat(nodePath(path));
+    if (stat.isDirectory()) throw new FileSystemError('io', `Cannot look up ${path}: it is a folder.`);
+    return stat.mtimeMs;
+  } catch (error) {
+    throw _fail('look up', path, error);
   }
 };
 

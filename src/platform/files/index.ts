@@ -1,7 +1,7 @@
 // App directories and files in the browser: the origin-private file system (OPFS), which works the same from the
 // main thread and from workers. The Node twin is index.node.ts.
 import { decodeUtf8, FileSystemError } from './errors';
-import { PRIVATE_NAME_PREFIX, pathSegments } from './path';
+import { checkedSegments, PRIVATE_NAME_PREFIX } from './path';
 
 export { FileSystemError } from './errors';
 
@@ -35,14 +35,13 @@ export async function appDirectory(kind: AppDirectoryKind): Promise<string> {
   return path;
 }
 
-function _segments(path: string): string[] {
-  const segments = pathSegments(path);
-  if (typeof segments === 'string') throw new FileSystemError('invalid_path', segments);
-  return segments;
+// `creating` holds the names of what a call may create to the full name rule.
+function _segments(path: string, creating = false): string[] {
+  return checkedSegments(path, creating);
 }
 
-function _parentAndName(path: string): { parent: string[]; name: string } {
-  const segments = _segments(path);
+function _parentAndName(path: string, creating = false): { parent: string[]; name: string } {
+  const segments = _segments(path, creating);
   if (segments.length === 0)
     throw new FileSystemError('invalid_path', 'The root folder cannot be used here.');
   return { parent: segments.slice(0, -1), name: segments[segments.length - 1]! };
@@ -153,8 +152,9 @@ async function _writeOnce(path: string, data: Uint8Array | Blob): Promise<void> 
 // retried for a short while, since OPFS refuses to swap or move onto a locked file.
 const _writeTurns = new Map<string, Promise<void>>();
 
-async function _writeWhole(path: string, data: Uint8Array | Blob): Promise<void> {
-  _parentAndName(path);
+async function _writeWhole(given: string, data: Uint8Array | Blob): Promise<void> {
+  // One queue per stored name, whichever normal form the caller wrote it in.
+  const path = `/${_segments(given, true).join('/')}`;
   const previous = _writeTurns.get(path) ?? Promise.resolve();
   const turn = previous.then(async () => {
     for (let attempt = 0; ; attempt++) {
@@ -216,7 +216,7 @@ export async function deleteFolder(path: string): Promise<void> {
 
 export async function createFolder(path: string): Promise<void> {
   try {
-    await _folder(_segments(path), true);
+    await _folder(_segments(path, true), true);
   } catch (error) {
     throw _fail('create the folder', path, error);
   }
@@ -239,7 +239,7 @@ export async function listFolder(path: string): Promise<FileEntry[]> {
 }
 
 export async function copyFile(from: string, to: string): Promise<void> {
-  _segments(to);
+  _segments(to, true);
   const source = await _readFile(from, 'copy');
   await _writeWhole(to, source);
 }
@@ -256,11 +256,14 @@ async function _copyTree(from: string, to: string): Promise<void> {
 /** Moves a file or folder; an existing file at `to` is replaced. */
 export async function renameFile(from: string, to: string): Promise<void> {
   const source = _parentAndName(from);
-  const target = _parentAndName(to);
+  const target = _parentAndName(to, true);
   const kind = await _kind(from);
   if (kind === null) throw new FileSystemError('not_found', `Cannot rename ${from}: it does not exist.`);
-  if (from === to) return;
-  if (kind === 'folder' && `${to}/`.startsWith(`${from}/`)) {
+  // Compared as stored, so that one name in two normal forms is the same entry.
+  const fromStored = `/${[...source.parent, source.name].join('/')}`;
+  const toStored = `/${[...target.parent, target.name].join('/')}`;
+  if (fromStored === toStored) return;
+  if (kind === 'folder' && `${toStored}/`.startsWith(`${fromStored}/`)) {
     throw new FileSystemError('invalid_path', `Cannot move the folder ${from} into itself.`);
   }
   try {
@@ -284,6 +287,11 @@ export async function renameFile(from: string, to: string): Promise<void> {
 
 export async function fileSize(path: string): Promise<number> {
   return (await _readFile(path, 'measure')).size;
+}
+
+/** When the file was last written, in epoch milliseconds. */
+export async function fileModifiedAt(path: string): Promise<number> {
+  return (await _readFile(path, 'look up')).lastModified;
 }
 
 /** Reads `length` bytes from `offset`; fewer bytes come back when the file ends first. */

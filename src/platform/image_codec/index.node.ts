@@ -1,9 +1,9 @@
 // Node twin of the image codec: sharp, with orientation and colour profiles left alone.
 import sharp, { type Sharp } from 'sharp';
+import { decodeScaledBounded } from './bounded_decode.node';
 import { checkedHeader, checkImage, checkQuality, checkRgbImage } from './checks';
 import { ImageCodecError } from './errors';
 import type * as T from './index';
-import { nearestColumnOffsets, nearestSourceRow, scaledSize } from './scaled_size';
 
 export { ImageCodecError } from './errors';
 export { type ImageHeader, readImageHeader } from './header';
@@ -32,43 +32,8 @@ export const decodeImage: typeof T.decodeImage = async (bytes) => {
   }
 };
 
-export const decodeImageScaled: typeof T.decodeImageScaled = async (bytes, maxSide) => {
-  const header = checkedHeader(bytes);
-  const { width: sw, height: sh } = header;
-  const { width, height } = scaledSize(sw, sh, maxSide);
-  try {
-    // Decoded whole and sampled here by the shared rule: libvips' nearest resize centres its samples (other
-    // pixels), and its affine map takes the right ones at three times the cost, holding a decoded copy of
-    // its own. Alpha is dropped as stored, never premultiplied.
-    const { data, info } = await sharp(bytes, { autoOrient: false, ignoreIcc: true, sequentialRead: true })
-      .removeAlpha()
-      .toColourspace('srgb')
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    if (info.channels !== 3) throw new Error(`it came out with ${info.channels} channels`);
-    if (info.width !== sw || info.height !== sh) {
-      throw new Error(`it came out ${info.width}×${info.height} instead of ${sw}×${sh}`);
-    }
-    const decoded = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    if (width === sw && height === sh) return { width, height, data: decoded };
-    const out = new Uint8Array(width * height * 3);
-    const columns = nearestColumnOffsets(sw, width, 3);
-    for (let y = 0, d = 0; y < height; y++) {
-      const row = nearestSourceRow(y, sh, height) * sw * 3;
-      for (let x = 0; x < width; x++, d += 3) {
-        const s = row + columns[x]!;
-        out[d] = decoded[s]!;
-        out[d + 1] = decoded[s + 1]!;
-        out[d + 2] = decoded[s + 2]!;
-      }
-    }
-    return { width, height, data: out };
-  } catch (error) {
-    throw new ImageCodecError(
-      `The ${header.format.toUpperCase()} image could not be decoded: ${(error as Error).message}`,
-    );
-  }
-};
+export const decodeImageScaled: typeof T.decodeImageScaled = (bytes, maxSide) =>
+  decodeScaledBounded(bytes, maxSide);
 
 function _raw(image: T.RgbaImage): Sharp {
   checkImage(image);

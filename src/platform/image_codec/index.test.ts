@@ -1,11 +1,59 @@
+import { readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { crc32 } from 'node:zlib';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { decodeScaledBounded } from './bounded_decode.node';
 import { imageCodecContract } from './contract';
 import * as codec from './index.node';
 import { withStoredOrientation } from './orientation';
 
 describe('image codec contract (Node, sharp)', () => {
   imageCodecContract({ test: (name, body) => it(name, body) }, codec);
+});
+
+describe('Node scaled decode within a memory budget', () => {
+  // Every pixel names its column and row; every fifth is fully see-through.
+  const coded = async (format: 'png' | 'jpeg' | 'webp', options: object = {}) => {
+    const width = 301;
+    const height = 407;
+    const data = Buffer.alloc(width * height * 4);
+    for (let i = 0; i < width * height; i++) {
+      data.set([(i % width) & 255, Math.floor(i / width) & 255, (i * 7) & 255, i % 5 === 0 ? 0 : 255], i * 4);
+    }
+    const image = sharp(data, { raw: { width, height, channels: 4 } });
+    return new Uint8Array(await image.toFormat(format, options).toBuffer());
+  };
+  const leftovers = () => readdirSync(tmpdir()).filter((name) => name.startsWith('quorvane-decode-'));
+
+  it.each([
+    ['PNG', () => coded('png')],
+    ['baseline JPEG', () => coded('jpeg', { quality: 90 })],
+  ])('gives a %s that streams through a file the same pixels as one decoded in memory', async (_, make) => {
+    const bytes = await make();
+    const before = leftovers();
+    for (const maxSide of [100, 407, 33]) {
+      const inMemory = await decodeScaledBounded(bytes, maxSide);
+      const streamed = await decodeScaledBounded(bytes, maxSide, { frameBytes: 1, wholeFrameBytes: 1 << 30 });
+      expect(streamed.width).toBe(inMemory.width);
+      expect(Buffer.from(streamed.data).equals(Buffer.from(inMemory.data))).toBe(true);
+    }
+    expect(leftovers()).toEqual(before);
+  });
+
+  it.each([
+    ['WebP', () => coded('webp'), /WebP image of 301×407 pixels is too large to decode/],
+    ['progressive JPEG', () => coded('jpeg', { progressive: true }), /progressive JPEG image of 301×407/],
+    ['interlaced PNG', () => coded('png', { progressive: true }), /interlaced PNG image of 301×407/],
+  ])('refuses a %s whose whole frame would not fit, naming the limit', async (_, make, sentence) => {
+    const bytes = await make();
+    await expect(decodeScaledBounded(bytes, 100, { frameBytes: 1, wholeFrameBytes: 1_000 })).rejects.toThrow(
+      sentence,
+    );
+    expect((await decodeScaledBounded(bytes, 100, { frameBytes: 1, wholeFrameBytes: 1 << 30 })).width).toBe(
+      74,
+    );
+  });
 });
 
 describe('withStoredOrientation', () => {

@@ -23,8 +23,23 @@ export interface SqlBackendFactory {
   currentMarker(): object | undefined;
 }
 
+/** The transaction that holds a connection: when it last ran a statement, and whether one runs now. */
+interface _OpenTransaction {
+  lastActivity: number;
+  running: number;
+}
+
+/** A call waiting for its turn; `refuse` ends the wait with an error instead. */
+interface _Waiter {
+  refuse(error: SqlError): void;
+}
+
 class _Connection {
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly waiters = new Set<_Waiter>();
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  /** The transaction that holds the connection, while one does. */
+  private current: _OpenTransaction | null = null;
   handles = 0;
   closed = false;
 
@@ -40,21 +55,59 @@ class _Connection {
     return result;
   }
 
-  /** Like `exclusive`, with a warning when the call waits long: the sign of a call made inside a transaction. */
+  /**
+   * Like `exclusive`, but a call still waiting when the open transaction has run no statement for
+   * `SQL_STALL_MS` fails instead: the transaction is then waiting on a call made inside it (which the browser
+   * cannot tell from its context), and the call would otherwise wait forever behind its own transaction.
+   */
   queued<T>(work: () => Promise<T>): Promise<T> {
-    const warning = setTimeout(() => {
-      console.warn(
-        `A statement on ${this.path} has waited ${_slowWaitMs / 1000} s for the connection. If it was made inside a transaction, run it on the transaction's executor instead.`,
-      );
-    }, _slowWaitMs);
-    return this.exclusive(() => {
-      clearTimeout(warning);
-      return work();
+    return new Promise<T>((resolve, reject) => {
+      let refused = false;
+      const waiter: _Waiter = {
+        refuse: (error) => {
+          refused = true;
+          this.waiters.delete(waiter);
+          reject(error);
+        },
+      };
+      this.waiters.add(waiter);
+      this.exclusive(async () => {
+        this.waiters.delete(waiter);
+        // A refused call gives up its turn without running.
+        if (!refused) await work().then(resolve, reject);
+      });
     });
+  }
+
+  /** Marks the start of a transaction; the watchdog refuses waiting calls while it stalls. */
+  begin(): _OpenTransaction {
+    const open: _OpenTransaction = { lastActivity: performance.now(), running: 0 };
+    this.current = open;
+    this.watchdog = setInterval(() => this.checkStall(open), _stallCheckMs);
+    return open;
+  }
+
+  end(open: _OpenTransaction): void {
+    if (this.current !== open) return;
+    this.current = null;
+    if (this.watchdog) clearInterval(this.watchdog);
+    this.watchdog = null;
+  }
+
+  private checkStall(open: _OpenTransaction): void {
+    const idle = performance.now() - open.lastActivity;
+    if (open.running > 0 || idle < SQL_STALL_MS || this.waiters.size === 0) return;
+    const error = new SqlError(
+      `A call on ${this.path} waited while its transaction ran no statement for ${Math.round(idle / 1000)} s. A call made inside a transaction must use the transaction's own executor; on the database itself it would wait for its own transaction forever.`,
+      'nested_transaction',
+    );
+    for (const waiter of [...this.waiters]) waiter.refuse(error);
   }
 }
 
-const _slowWaitMs = 10_000;
+/** How long a transaction may run no statement while another call waits before that call is refused. */
+export const SQL_STALL_MS = 5_000;
+const _stallCheckMs = 250;
 
 const _connections = new Map<string, Promise<_Connection>>();
 
@@ -123,15 +176,21 @@ function _executor(run: <T>(call: (backend: SqlBackend) => Promise<T>) => Promis
   };
 }
 
+/** What a transaction's work carries in its context: calls made while `live` holds are nested. */
+interface _Marker {
+  readonly connection: _Connection;
+  live: boolean;
+}
+
 function _handle(connection: _Connection, factory: SqlBackendFactory): SqlDatabase {
   let open = true;
-  const marker = { connection };
 
   const guard = (what: string) => {
     if (!open || connection.closed)
       throw new SqlError(`The database ${connection.path} is closed.`, 'closed');
-    const current = factory.currentMarker() as { connection: _Connection } | undefined;
-    if (current?.connection === connection) {
+    // A timer or promise started inside a transaction keeps its context after the commit: it is no nested call.
+    const current = factory.currentMarker() as _Marker | undefined;
+    if (current?.connection === connection && current.live) {
       throw new SqlError(
         `${what} was called on the database inside one of its transactions; use the transaction's own executor (it would otherwise wait for its own transaction forever).`,
         'nested_transaction',
@@ -158,11 +217,17 @@ function _handle(connection: _Connection, factory: SqlBackendFactory): SqlDataba
         return Promise.reject(error);
       }
       return connection.queued(async () => {
-        let live = true;
-        const direct = <R>(call: (backend: SqlBackend) => Promise<R>): Promise<R> => {
-          if (!live)
-            return Promise.reject(new SqlError('This transaction has already ended.', 'transaction_ended'));
-          return call(connection.backend);
+        const marker: _Marker = { connection, live: true };
+        const state = connection.begin();
+        const direct = async <R>(call: (backend: SqlBackend) => Promise<R>): Promise<R> => {
+          if (!marker.live) throw new SqlError('This transaction has already ended.', 'transaction_ended');
+          state.running += 1;
+          try {
+            return await call(connection.backend);
+          } finally {
+            state.running -= 1;
+            state.lastActivity = performance.now();
+          }
         };
         const tx: SqlTransaction = {
           ..._executor(direct),
@@ -172,16 +237,21 @@ function _handle(connection: _Connection, factory: SqlBackendFactory): SqlDataba
               new SqlError('A transaction cannot be started inside another one.', 'nested_transaction'),
             ),
         } as SqlTransaction;
-        await connection.backend.execute('BEGIN EXCLUSIVE', []);
         let result: T;
         try {
-          result = await factory.runMarked(marker, () => work(tx));
-          live = false;
-          await connection.backend.execute('COMMIT', []);
-        } catch (error) {
-          live = false;
-          await connection.backend.execute('ROLLBACK', []).catch(() => {});
-          throw error;
+          await connection.backend.execute('BEGIN EXCLUSIVE', []);
+          try {
+            result = await factory.runMarked(marker, () => work(tx));
+            marker.live = false;
+            await connection.backend.execute('COMMIT', []);
+          } catch (error) {
+            marker.live = false;
+            await connection.backend.execute('ROLLBACK', []).catch(() => {});
+            throw error;
+          }
+        } finally {
+          marker.live = false;
+          connection.end(state);
         }
         return result;
       });

@@ -1,5 +1,6 @@
 // Contract of the SQL driver, run against better-sqlite3 (index.test.ts) and SQLite-wasm in Chromium.
 import { type ContractSuite, deferred, expectEqual, expectRejects, expectTrue, sleep } from '../contract_kit';
+import { SQL_STALL_MS } from './connection';
 import type * as Sql from './index';
 
 type SqlPort = typeof Sql;
@@ -227,6 +228,62 @@ export function sqlContract(t: ContractSuite, sql: SqlPort, label = ''): void {
       );
     });
     expectEqual(await names(db), ['outer'], 'outer committed');
+    await db.close();
+  });
+
+  test('a call on the database made inside its own transaction after an await fails in bounded time and the transaction rolls back', async () => {
+    const db = await fresh();
+    const mistakes: [string, () => Promise<unknown>][] = [
+      ['a statement', () => db.query('SELECT COUNT(*) AS n FROM items')],
+      ['a transaction', () => db.transaction(async () => {})],
+    ];
+    for (const [what, mistake] of mistakes) {
+      const started = performance.now();
+      await expectRejects(
+        () =>
+          db.transaction(async (tx) => {
+            await tx.execute('INSERT INTO items (name) VALUES (?)', ['inside']);
+            await sleep(1);
+            await mistake();
+          }),
+        { name: 'SqlError', code: 'nested_transaction', message: /transaction's own executor/ },
+        what,
+      );
+      const waited = performance.now() - started;
+      expectTrue(waited < SQL_STALL_MS + 2_000, `${what}: failed after ${Math.round(waited)} ms`);
+      expectEqual(await names(db), [], `${what}: rolled back`);
+    }
+    await db.execute('INSERT INTO items (name) VALUES (?)', ['after']);
+    expectEqual(await names(db), ['after'], 'later callers go on');
+    await db.close();
+  });
+
+  test('a caller behind a transaction that runs nothing is told so in bounded time; the transaction still commits', async () => {
+    const db = await fresh();
+    const release = deferred();
+    const entered = deferred();
+    const slow = db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO items (name) VALUES (?)', ['slow']);
+      entered.resolve();
+      await release.promise;
+      await tx.execute('INSERT INTO items (name) VALUES (?)', ['slow 2']);
+    });
+    await entered.promise;
+    await expectRejects(() => db.query('SELECT 1'), { code: 'nested_transaction' }, 'waiting caller');
+    release.resolve();
+    await slow;
+    expectEqual(await names(db), ['slow', 'slow 2'], 'committed');
+    await db.close();
+  });
+
+  test('a timer or promise started inside a transaction and run after its commit is no nested call', async () => {
+    const db = await fresh();
+    let later: Promise<unknown> = Promise.resolve();
+    await db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO items (name) VALUES (?)', ['committed']);
+      later = sleep(20).then(() => names(db));
+    });
+    expectEqual(await later, ['committed'], 'the late call ran');
     await db.close();
   });
 

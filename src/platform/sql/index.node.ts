@@ -4,6 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { nodePath } from '../files/index.node';
+import { ioStep } from '../io_steps.node';
 import {
   deleteSharedDatabase,
   openSharedDatabase,
@@ -62,11 +63,13 @@ function _backend(db: Database.Database): SqlBackend {
   return {
     execute: (sql, args) =>
       _guarded(() => {
+        ioStep();
         const info = db.prepare(sql).run(..._bind(args));
         return { changes: info.changes, lastInsertRowId: _integer(BigInt(info.lastInsertRowid)) };
       }),
     query: (sql, args) =>
       _guarded(() => {
+        ioStep();
         const statement = db.prepare(sql);
         if (!statement.reader) {
           statement.run(..._bind(args));
@@ -76,6 +79,7 @@ function _backend(db: Database.Database): SqlBackend {
       }),
     executeScript: (sql) =>
       _guarded(() => {
+        ioStep();
         db.exec(sql);
       }),
     close: () =>

@@ -31,6 +31,9 @@ export interface SqlDatabase extends SqlExecutor {
   /**
    * BEGIN EXCLUSIVE ... COMMIT; a throw rolls back and rethrows. While it runs, every other statement on this
    * connection (from anywhere in the app) waits in a queue. Starting a transaction from inside one is refused.
+   * A call left waiting while the transaction has run no statement for `SQL_STALL_MS` (five seconds) fails
+   * with "nested_transaction": in the browser, that is how a call made on the database inside the work, after
+   * its first wait, is told; the work then sees the error and the transaction rolls back.
    */
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   /** Closes this handle; the connection closes when its last handle does. */

@@ -1,6 +1,7 @@
 // The guided-tour overlay: dims the screen, cuts a rounded hole around the current step's control, frames it
 // and shows a card with the step's text. The page below gets no touches; the back action is refused, so a tour
-// ends only through its own controls.
+// ends through its own controls, or, from the keyboard, with Escape (which records nothing, as a tour removed
+// in another way).
 
 import { keyframes } from '@emotion/react';
 import TouchApp from '@mui/icons-material/TouchApp';
@@ -16,10 +17,11 @@ import {
   useRef,
   useState,
 } from 'react';
+import { trapTabKey } from '../../ui/focus';
 import { motionDuration, useReducedMotion } from '../../ui/motion';
 import type { NavigatorHandle, PageHandle } from '../../ui/navigator';
 import { type MediaInfo, useMediaInfo } from '../../ui/page_insets';
-import { type ColorRoles, typeScale, useColorRoles } from '../../ui/theme';
+import { type ColorRoles, typeScale, useColorRoles, useThemeScheme } from '../../ui/theme';
 import {
   type CoachInsets,
   type CoachRect,
@@ -210,6 +212,7 @@ export function HomeCoachMarksOverlay({
   onStepCompleted,
 }: HomeCoachMarksOverlayProps & { page: PageHandle<OverlayResult> }) {
   const roles = useColorRoles();
+  const dark = useThemeScheme().dark;
   const media = useMediaInfo();
   const reduced = useReducedMotion();
   const [stepIndex, setStepIndex] = useState(0);
@@ -302,7 +305,7 @@ export function HomeCoachMarksOverlay({
   // biome-ignore lint/correctness/useExhaustiveDependencies: these are the inherited dependencies
   useLayoutEffect(() => {
     queueRefresh(true);
-  }, [media, roles.dark]);
+  }, [media, dark]);
 
   useEffect(() => {
     const positions = scrollPositions.current;
@@ -379,6 +382,22 @@ export function HomeCoachMarksOverlay({
     (nextButton.current ?? targetTapButton.current ?? overlayKey.current)?.focus({ preventScroll: true });
   }, [stepIndex, showButton, hasCard, g.padded !== null]);
 
+  // Tab stays on the tour; Escape leaves it without recording it, so it runs again next time.
+  useEffect(() => {
+    const overlay = overlayKey.current;
+    if (!overlay) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') {
+        trapTabKey(event, overlay);
+        return;
+      }
+      event.stopPropagation();
+      if (page.isShown()) page.pop(undefined);
+    };
+    overlay.addEventListener('keydown', onKeyDown);
+    return () => overlay.removeEventListener('keydown', onKeyDown);
+  }, [page]);
+
   return (
     <div
       ref={overlayKey}
@@ -428,7 +447,7 @@ export function HomeCoachMarksOverlay({
             cursor: 'pointer',
           }}
         >
-          <CoachTargetHighlight color={roles.dark ? roles.primary : lightGlow} />
+          <CoachTargetHighlight color={dark ? roles.primary : lightGlow} />
         </button>
       )}
       {pointerShown && g.target && <CoachFingerPointer visible={g.visible} target={g.target} />}

@@ -50,8 +50,8 @@ import TouchAppOutlined from '@mui/icons-material/TouchAppOutlined';
 import Tune from '@mui/icons-material/Tune';
 import UploadOutlined from '@mui/icons-material/UploadOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { Box, Card, Divider, ListItem, ListItemIcon, ListItemText, type SvgIconProps } from '@mui/material';
-import { type ComponentType, Fragment, type ReactNode } from 'react';
+import { Box, Card, List, ListItem, ListItemIcon, ListItemText, type SvgIconProps } from '@mui/material';
+import type { ComponentType, ReactNode } from 'react';
 import { ExportFileType } from '../../data/export_file_type';
 import { FileTypeIcon } from '../../ui/file_type_icon';
 import { MergeSessionsIcon } from '../../ui/merge_sessions_icon';
@@ -520,11 +520,28 @@ const iconGuideSections: readonly IconGuideSection[] = [
   },
 ];
 
-function IconGuideTile({ item }: { item: IconGuideItem }) {
+function IconGuideTile({ item, divided }: { item: IconGuideItem; divided: boolean }) {
   const roles = useColorRoles();
   const Icon = item.icon;
   return (
-    <ListItem sx={{ alignItems: 'flex-start', py: 1.25 }}>
+    <ListItem
+      sx={{
+        alignItems: 'flex-start',
+        py: 1.25,
+        position: 'relative',
+        // The divider above every row but the first, indented past the icon.
+        '&::before': divided
+          ? {
+              content: '""',
+              position: 'absolute',
+              top: 0,
+              left: 56,
+              right: 0,
+              borderTop: `1px solid ${roles.divider}`,
+            }
+          : undefined,
+      }}
+    >
       <ListItemIcon sx={{ minWidth: 56, mt: '2px', color: roles.primary }}>
         {item.leading ?? (Icon ? <Icon sx={{ fontSize: 28 }} /> : null)}
       </ListItemIcon>
@@ -547,12 +564,11 @@ function IconGuideSectionView({ section }: { section: IconGuideSection }) {
         {section.title}
       </Box>
       <Card sx={{ overflow: 'hidden' }}>
-        {section.items.map((item, i) => (
-          <Fragment key={item.title}>
-            {i > 0 && <Divider sx={{ ml: '56px' }} />}
-            <IconGuideTile item={item} />
-          </Fragment>
-        ))}
+        <List disablePadding aria-label={section.title}>
+          {section.items.map((item, i) => (
+            <IconGuideTile key={item.title} item={item} divided={i > 0} />
+          ))}
+        </List>
       </Card>
     </Box>
   );

@@ -1,4 +1,4 @@
-// A message from the makers, with the names the owner supplies.
+// A message from the makers, with the names the owner supplies as build settings.
 
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
@@ -6,24 +6,17 @@ import { Box, Card, ListItem, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PageBody } from '../../ui/page_insets';
 import { typeScale, useColorRoles } from '../../ui/theme';
-import { ownerDetails } from '../owner_details';
+import { acknowledgementParagraphs, madeByText, ownerDetails } from '../owner_details';
 import { InformationAppBar } from './information_app_bar';
 
 const ownerMessageText =
   'From the bottom of our hearts, thank you for using Quorvane. Future updates will support more questions per survey form, offer improved scanning accuracy, and bring many more features!';
 
-/** The three acknowledgement paragraphs, separated by blank lines. */
-const ownerAcknowledgement = [
-  `We sincerely thank ${ownerDetails.validatingAdvisers} for validating our research papers and questionnaires.`,
-  `We are grateful to ${ownerDetails.statisticsHelpers} for their help with the statistical analysis, and to ${ownerDetails.categoryFeatureHelpers} for their help with the design and implementation of the category feature.`,
-  `Finally, we thank the panel and our project adviser, ${ownerDetails.projectAdviser}, for their guidance and support.`,
-].join('\n\n');
-
 function OwnerCard({ icon, title, text }: { icon: ReactNode; title: string; text: string }) {
   const roles = useColorRoles();
   return (
     <Card>
-      <ListItem sx={{ alignItems: 'flex-start' }}>
+      <ListItem component="div" sx={{ alignItems: 'flex-start' }}>
         <ListItemIcon sx={{ mt: '2px', color: roles.primary }}>{icon}</ListItemIcon>
         <ListItemText
           primary={title}
@@ -41,6 +34,7 @@ function OwnerCard({ icon, title, text }: { icon: ReactNode; title: string; text
 }
 
 export function OwnerMessagePage() {
+  const madeBy = madeByText(ownerDetails);
   return (
     <Box data-page="owner-message" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <InformationAppBar title="Owner's Message" />
@@ -51,9 +45,16 @@ export function OwnerMessagePage() {
         <Box component="p" sx={{ ...typeScale.bodyLarge, m: 0, mt: '12px', mb: '20px' }}>
           {ownerMessageText}
         </Box>
-        <OwnerCard icon={<PersonOutline />} title="Made by:" text={ownerDetails.madeBy} />
-        <Box sx={{ height: 12 }} />
-        <OwnerCard icon={<FavoriteBorder />} title="Acknowledgement:" text={ownerAcknowledgement} />
+        {madeBy && (
+          <Box sx={{ mb: '12px' }}>
+            <OwnerCard icon={<PersonOutline />} title="Made by:" text={madeBy} />
+          </Box>
+        )}
+        <OwnerCard
+          icon={<FavoriteBorder />}
+          title="Acknowledgement:"
+          text={acknowledgementParagraphs(ownerDetails).join('\n\n')}
+        />
       </PageBody>
     </Box>
   );

@@ -9,7 +9,7 @@ import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, 
 import { motionDuration, useReducedMotion } from '../../ui/motion';
 import type { PageHandle } from '../../ui/navigator';
 import { useMediaInfo } from '../../ui/page_insets';
-import { useColorRoles } from '../../ui/theme';
+import { focusRing, useColorRoles } from '../../ui/theme';
 import { InformationAppBar } from '../information/information_app_bar';
 
 const slideModules = import.meta.glob<string>('../../../assets/instructions/STEP*.png', {
@@ -290,6 +290,8 @@ export function ScanInstructionsPage({
             userSelect: 'none',
             cursor: 'pointer',
             outline: 'none',
+            // Drawn inside the area: it is clipped at the screen's edges.
+            '&:focus-visible': { ...focusRing, outlineOffset: '-3px' },
           }}
         >
           <Box
@@ -390,17 +392,18 @@ function ScanGestureHintOverlay({ shown }: { shown: boolean }) {
         <SwipeOutlined
           sx={{ fontSize: 64, color: '#ffffff', filter: 'drop-shadow(0 0 8px rgba(0, 0, 0, 0.6))' }}
         />
-        <Box component="p" sx={{ ...text, fontSize: 30, mt: '14px' }}>
+        {/* 30, 22 and 15 px at text scale 1, growing with the user's text size. */}
+        <Box component="p" sx={{ ...text, fontSize: '1.875rem', mt: '14px' }}>
           TAP OR SWIPE
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '8px' }}>
           <ArrowBackRounded sx={{ fontSize: 28, ...iconShadow }} />
-          <Box component="p" sx={{ ...text, fontSize: 22 }}>
+          <Box component="p" sx={{ ...text, fontSize: '1.375rem' }}>
             LEFT OR RIGHT
           </Box>
           <ArrowForwardRounded sx={{ fontSize: 28, ...iconShadow }} />
         </Box>
-        <Box component="p" sx={{ ...text, fontSize: 15, fontWeight: 700, mt: '16px' }}>
+        <Box component="p" sx={{ ...text, fontSize: '0.9375rem', fontWeight: 700, mt: '16px' }}>
           Move through the slides
         </Box>
       </Box>

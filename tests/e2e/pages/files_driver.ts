@@ -6,7 +6,7 @@ export type FilesTest = {
   offer(name: string, shareText?: string): Promise<void>;
   offers: string[];
   channelCalls: string[];
-  saveDirect(name: string): Promise<string>;
+  saveDirect(name: string, text?: string): Promise<string>;
   removeFromFolder(name: string): Promise<void>;
   temporaryNames(): Promise<string[]>;
   channel(mode: 'normal' | 'slow' | 'null' | 'malformed', ms?: number): void;
@@ -21,9 +21,12 @@ export async function openFilesTestPage(page: Page, query = ''): Promise<void> {
   await expect(page.locator('[data-caller]')).toBeVisible();
 }
 
-/** Saves a generated file of that name straight into the Downloads stand-in; returns its uri. */
-export function saveDirect(page: Page, name: string): Promise<string> {
-  return page.evaluate((n) => (window as unknown as { filesTest: FilesTest }).filesTest.saveDirect(n), name);
+/** Saves a generated file of that name (and text, when given) straight into the Downloads stand-in; its uri. */
+export function saveDirect(page: Page, name: string, text?: string): Promise<string> {
+  return page.evaluate(
+    ([n, t]) => (window as unknown as { filesTest: FilesTest }).filesTest.saveDirect(n!, t),
+    [name, text] as const,
+  );
 }
 
 /** Runs `script` with the page's window.filesTest and returns its result. */

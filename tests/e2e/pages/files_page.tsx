@@ -45,8 +45,8 @@ const filesTest = {
     offers.push(name);
   },
   offers,
-  async saveDirect(name: string) {
-    return (await PhoneDownloads.save(await writeLocal(name))).uri;
+  async saveDirect(name: string, text?: string) {
+    return (await PhoneDownloads.save(await writeLocal(name, text))).uri;
   },
   removeFromFolder: (name: string) => deleteFile(`/downloads/Quorvane/${name}`),
   /** The names in the temporary directory, where the copies of backups opened for import lie. */

@@ -5,10 +5,15 @@ import * as channels from '../../../src/platform/channels';
 import { channelsContract } from '../../../src/platform/channels/contract';
 import * as clock from '../../../src/platform/clock';
 import { clockContract } from '../../../src/platform/clock/contract';
+import { expectEqual, sleep } from '../../../src/platform/contract_kit';
+import { downloadsContract } from '../../../src/platform/downloads/contract';
+import * as downloads from '../../../src/platform/downloads/downloads_folder';
 import * as files from '../../../src/platform/files';
 import { filesContract } from '../../../src/platform/files/contract';
 import * as codec from '../../../src/platform/image_codec';
 import { imageCodecContract } from '../../../src/platform/image_codec/contract';
+import * as leases from '../../../src/platform/leases';
+import { leasesContract } from '../../../src/platform/leases/contract';
 import * as sql from '../../../src/platform/sql';
 import { sqlContract } from '../../../src/platform/sql/contract';
 import * as workers from '../../../src/platform/workers';
@@ -29,11 +34,28 @@ declare global {
 async function runContracts(): Promise<CaseResult[]> {
   const { suite, run } = collectingSuite();
   filesContract(suite, files, 'files: ');
+  downloadsContract(suite, downloads, files, 'downloads: ');
   sqlContract(suite, sql, 'sql: ');
   channelsContract(suite, channels, 'channels: ');
   clockContract(suite, clock, 'clock: ');
   workersContract(suite, workers, files.readText, 'workers: ');
   imageCodecContract(suite, codec, 'image codec: ');
+  leasesContract(suite, leases, 'leases: ');
+  suite.test('leases: a lease held in a worker is seen here and ends with the worker', async () => {
+    const name = `worker-${crypto.randomUUID()}`;
+    const task = workers.startWorker<string, never>(
+      (Worker) => new Worker(new URL('./lease_worker.ts', import.meta.url), { type: 'module' }),
+      name,
+    );
+    task.result.catch(() => {});
+    const until = async (want: boolean) => {
+      for (let i = 0; i < 100 && (await leases.leaseIsHeld(name)) !== want; i++) await sleep(50);
+      expectEqual(await leases.leaseIsHeld(name), want, want ? 'held by the worker' : 'ended with it');
+    };
+    await until(true);
+    task.terminate();
+    await until(false);
+  });
   const results = await run();
   try {
     const inWorker = await workers.runWorker<null, CaseResult[]>(

@@ -2,10 +2,11 @@
 // what every push resolved with (window.navLog).
 
 import { Box, Button } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { showBottomSheet } from '../../../src/ui/bottom_sheet';
 import { showConfirmDialog, showMessageDialog } from '../../../src/ui/dialogs';
-import { PageNavigator, pageRoute, useNavigator, usePage } from '../../../src/ui/navigator';
+import { PageNavigator, pageRoute, useBackArrived, useNavigator, usePage } from '../../../src/ui/navigator';
 import type { Route } from '../../../src/ui/navigator_stack';
 import { PageBody } from '../../../src/ui/page_insets';
 import { SnackBarHost, useSnackBar } from '../../../src/ui/snack_bar';
@@ -37,12 +38,26 @@ function secondRoute(refuse: boolean): Route<string> {
   });
 }
 
+/** A panel that a back action closes before it reaches the page, as a menu or a zoomed view does. */
+function BackClosedPanel() {
+  const page = usePage();
+  const [open, setOpen] = useState(false);
+  useEffect(() => page.setRefuseBack(open), [page, open]);
+  useBackArrived((popped) => {
+    if (!open) return;
+    record('back-arrived', popped);
+    if (!popped) setOpen(false);
+  });
+  return open ? <p>Panel open</p> : <Button onClick={() => setOpen(true)}>Open panel</Button>;
+}
+
 function HomeTestPage({ generation }: { generation: number }) {
   const nav = useNavigator();
   const snack = useSnackBar();
   return (
     <PageBody>
       <h1>Home {generation}</h1>
+      <BackClosedPanel />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <Button onClick={() => nav.push(secondRoute(false)).then((v) => record('second', v))}>
           Push page

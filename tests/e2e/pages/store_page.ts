@@ -6,6 +6,7 @@ import { CategoryRange, SurveyConfig } from '../../../src/data/survey_config';
 import { exists, listFolder, readText, writeText } from '../../../src/platform/files';
 
 const FORM = SurveyConfig.defaults();
+const ORPHAN = '/documents/images/orphan.jpg';
 const answers = (value: (q: number) => number) =>
   new Map(Array.from({ length: 30 }, (_, i) => [i + 1, value(i + 1)]));
 const confidences = () => new Map(Array.from({ length: 30 }, (_, i) => [i + 1, 0.75]));
@@ -109,6 +110,8 @@ async function storeWrite() {
     scanId: first!.id,
     sessionId: a,
   });
+  // A picture no row names, from a deletion cut off in this run: the next open sweeps it.
+  await writeText(ORPHAN, 'left behind');
   const sources = [(await store.session(a))!, (await store.session(b))!];
   const merged = await store.mergeSessions(sources);
   // Shows the lock reaching the caller through the worker.
@@ -134,8 +137,34 @@ async function storeWrite() {
 }
 
 async function storeRead() {
-  return summary(new QuorDatabase());
+  const store = new QuorDatabase();
+  return { ...(await summary(store)), orphan: await exists(ORPHAN) };
 }
 
-Object.assign(window, { storeWrite, storeRead });
+/** A store call made on the database inside one of its transactions, after the transaction's first wait. */
+async function storeNested() {
+  const store = new QuorDatabase();
+  const id = await store.startSession(FORM);
+  await addPage(
+    store,
+    id,
+    'n1.jpg',
+    answers(() => 2),
+  );
+  const db = await store.db;
+  const started = performance.now();
+  const outcome = await db
+    .transaction(async (tx) => {
+      await tx.execute('UPDATE sessions SET name = ? WHERE id = ?', ['inside', id]);
+      await store.session(id);
+    })
+    .then(
+      () => 'committed',
+      (error: { code?: string; message?: string }) => `${error.code}: ${error.message}`,
+    );
+  const waited = performance.now() - started;
+  return { outcome, waited, name: (await store.session(id))?.name ?? null };
+}
+
+Object.assign(window, { storeWrite, storeRead, storeNested });
 document.body.dataset.ready = '1';

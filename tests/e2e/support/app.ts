@@ -32,7 +32,7 @@ export async function openHome(page: Page): Promise<void> {
 /** Switches the theme through the home menu and closes the menu again. */
 export async function toggleThemeFromHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('menuitem', { name: /Dark Mode/ }).click();
+  await page.getByRole('menuitemcheckbox', { name: 'Dark Mode' }).click();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menu')).toBeHidden();
 }

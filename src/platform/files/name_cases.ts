@@ -1,0 +1,40 @@
+// Awkward names that the files twins and the Downloads folder must take or refuse alike, in Node and in the
+// browser: true when the name may be used, false when it is refused with "invalid_name" before anything is written.
+
+const _stem251 = 'n'.repeat(251);
+
+export const NAME_CASES: readonly (readonly [label: string, name: string, accepted: boolean])[] = [
+  ['a plain name', 'report.pdf', true],
+  ['inner spaces and brackets', 'Ward C (final) 2.docx', true],
+  ['two dots inside', 'x..pdf', true],
+  ['a leading dot', '.notes', true],
+  ['two leading dots', '..notes', true],
+  ['accents, precomposed', 'caf\u00e9.pdf', true],
+  ['accents, decomposed', 'cafe\u0301 2.pdf', true],
+  ['other scripts and an emoji', '\u65e5\u672c \u{1f600}.pdf', true],
+  ['the replacement character itself', 'a\ufffd.pdf', true],
+  ['shell characters', "$(rm -rf ~)'; `x`.pdf", true],
+  ['255 bytes', `${_stem251}.pdf`, true],
+  ['255 bytes of two-byte letters', `${'\u00e9'.repeat(125)}x.pdf`, true],
+  ['255 bytes once composed', `${'e\u0301'.repeat(125)}x.pdf`, true],
+  ['empty', '', false],
+  ['a dot', '.', false],
+  ['two dots', '..', false],
+  ['a lone high surrogate', 'a\ud800.pdf', false],
+  ['a lone low surrogate', 'a\udc00.pdf', false],
+  ['a swapped surrogate pair', 'a\ude00\ud83d.pdf', false],
+  ['a backslash', 'a\\b.pdf', false],
+  ['NUL', 'nul\u0000.pdf', false],
+  ['a tab', 'tab\t.pdf', false],
+  ['a line break', 'line\nbreak.pdf', false],
+  ['DEL', 'del\u007f.pdf', false],
+  ['a C1 control', 'next\u0085line.pdf', false],
+  ['a right-to-left override', 'invoice\u202efdp.exe', false],
+  ['a direction isolate', 'a\u2067b.pdf', false],
+  ['a trailing dot', 'report.', false],
+  ['a trailing space', 'report.pdf ', false],
+  ['only spaces', '   ', false],
+  ['256 bytes', `${_stem251}x.pdf`, false],
+  ['256 bytes once composed', `${'e\u0301'.repeat(126)}.pdf`, false],
+  ['a bookkeeping name', '.quorvane-partial', false],
+];
