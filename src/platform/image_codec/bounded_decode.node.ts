@@ -95,20 +95,27 @@ async function _sample(
   { width, height }: { width: number; height: number },
   rowAt: (row: number) => Uint8Array | Promise<Uint8Array>,
 ): Promise<RgbImage> {
-  const out = new Uint8Array(width * height * 3);
+  // Each pixel is moved as four bytes, the fourth overwritten by the next pixel (one spare byte at the end).
+  const out = new Uint8Array(width * height * 3 + 1);
+  const view = new DataView(out.buffer);
   const columns = nearestColumnOffsets(sw, width, 3);
   for (let y = 0, d = 0; y < height; y++) {
     const next = rowAt(nearestSourceRow(y, sh, height));
     // Rows held in memory are taken as they are, without a wait per row.
     const row = next instanceof Uint8Array ? next : await next;
+    const rowView = new DataView(row.buffer, row.byteOffset, row.byteLength);
+    const last = row.length - 4;
     for (let x = 0; x < width; x++, d += 3) {
       const s = columns[x]!;
-      out[d] = row[s]!;
-      out[d + 1] = row[s + 1]!;
-      out[d + 2] = row[s + 2]!;
+      if (s <= last) view.setUint32(d, rowView.getUint32(s, true), true);
+      else {
+        out[d] = row[s]!;
+        out[d + 1] = row[s + 1]!;
+        out[d + 2] = row[s + 2]!;
+      }
     }
   }
-  return { width, height, data: out };
+  return { width, height, data: out.subarray(0, width * height * 3) };
 }
 
 /** Streams the decode into a temporary file of raw rows and reads back only the rows the output samples. */
