@@ -44,34 +44,74 @@ export function averageGrayInRing(
   inner: number,
   outer: number,
 ): number {
+  // The reading measures each bubble's ring several times (its shade, its centre mark, its strokes); an
+  // engine plane is never changed once made, so each ring is worked out once per plane.
+  const key = _ringKey(x, y, inner, outer);
+  if (key === null) return _averageGrayInRing(gray, x, y, inner, outer);
+  let rings = _ringMeans.get(gray);
+  if (!rings) {
+    rings = new Map();
+    _ringMeans.set(gray, rings);
+  }
+  let mean = rings.get(key);
+  if (mean === undefined) {
+    mean = _averageGrayInRing(gray, x, y, inner, outer);
+    rings.set(key, mean);
+  }
+  return mean;
+}
+
+const _ringMeans = new WeakMap<GrayPlane, Map<number, number>>();
+
+/** One number for a ring of whole radii below 64 at a whole position within ±32767; none otherwise. */
+function _ringKey(x: number, y: number, inner: number, outer: number): number | null {
+  const whole =
+    Number.isInteger(x) &&
+    Number.isInteger(y) &&
+    Number.isInteger(inner) &&
+    Number.isInteger(outer) &&
+    Math.abs(x) < 32768 &&
+    Math.abs(y) < 32768 &&
+    inner >= 0 &&
+    inner < 64 &&
+    outer >= 0 &&
+    outer < 64;
+  return whole ? ((inner * 64 + outer) * 65536 + y + 32768) * 65536 + x + 32768 : null;
+}
+
+function _averageGrayInRing(gray: GrayPlane, x: number, y: number, inner: number, outer: number): number {
   const { width, height, data } = gray;
   const spans = _ringSpans(inner, outer);
   const y0 = Math.max(0, y - outer);
   const y1 = Math.min(height - 1, y + outer);
-  // Sums of whole gray values are exact, so the ring's pixels may be visited span by span.
+  // Sums of whole gray values are exact, so the ring's pixels may be visited span by span: a row's
+  // pixels from -a to a, less those within b of the centre.
   let sum = 0;
   let count = 0;
-  const add = (row: number, from: number, to: number) => {
-    const lo = Math.max(0, x + from);
-    const hi = Math.min(width - 1, x + to);
-    for (let px = lo; px <= hi; px++) {
-      const v = data[row + px]!;
-      if (v > 115) {
-        sum += v;
-        count++;
-      }
-    }
-  };
   for (let py = y0; py <= y1; py++) {
     const at = 2 * (py - y + outer);
     const a = spans[at]!;
     if (a < 0) continue;
     const b = spans[at + 1]!;
     const row = py * width;
-    if (b < 0) add(row, -a, a);
-    else {
-      add(row, -a, -(b + 1));
-      add(row, b + 1, a);
+    const lo = Math.max(0, x - a);
+    const hi = Math.min(width - 1, x + a);
+    // The left part ends before the inner circle, the right part starts after it.
+    const leftEnd = b < 0 ? hi : Math.min(hi, x - b - 1);
+    const rightStart = b < 0 ? hi + 1 : Math.max(lo, x + b + 1);
+    for (let px = lo; px <= leftEnd; px++) {
+      const v = data[row + px]!;
+      if (v > 115) {
+        sum += v;
+        count++;
+      }
+    }
+    for (let px = rightStart; px <= hi; px++) {
+      const v = data[row + px]!;
+      if (v > 115) {
+        sum += v;
+        count++;
+      }
     }
   }
   return count === 0 ? EMPTY_RING_TONE : sum / count;

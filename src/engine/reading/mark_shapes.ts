@@ -14,10 +14,18 @@ const NO_COMPACT_CENTER_MARK: CompactCenterMarkEvidence = Object.freeze({ found:
 const CENTRE_HALF = 7;
 const CENTRE_SIDE = 2 * CENTRE_HALF + 1;
 
-/** Dark cells of the 15 x 15 grid around (x, y) within dx² + dy² < 50; `grays` keeps each dark cell's gray. */
+// The centre grid's cells and their grays, shared by every call: each call fills them anew and is done with
+// them before it returns.
+const _centreMask = new Uint8Array(CENTRE_SIDE * CENTRE_SIDE);
+const _centreGrays = new Uint8Array(CENTRE_SIDE * CENTRE_SIDE);
+
+/**
+ * Dark cells of the 15 x 15 grid around (x, y) within dx² + dy² < 50; `grays` keeps each dark cell's gray.
+ * The mask returned is the shared one, valid until the next call.
+ */
 function centreGrid(gray: GrayPlane, x: number, y: number, t: number, grays: Uint8Array): Uint8Array {
   const { width, height, data } = gray;
-  const mask = new Uint8Array(CENTRE_SIDE * CENTRE_SIDE);
+  const mask = _centreMask.fill(0);
   for (let dy = -CENTRE_HALF; dy <= CENTRE_HALF; dy++) {
     const py = y + dy;
     if (py < 0 || py >= height) continue;
@@ -38,7 +46,7 @@ function centreGrid(gray: GrayPlane, x: number, y: number, t: number, grays: Uin
 /** A small, solid dark blob near the bubble centre (a dot or a small filled patch), with its score. */
 export function compactCenterMarkEvidence(gray: GrayPlane, x: number, y: number): CompactCenterMarkEvidence {
   const t = Math.min(166, averageGrayInRing(gray, x, y, 14, 23) - 34);
-  const grays = new Uint8Array(CENTRE_SIDE * CENTRE_SIDE);
+  const grays = _centreGrays;
   const mask = centreGrid(gray, x, y, t, grays);
   let result = NO_COMPACT_CENTER_MARK;
   for (const component of maskComponents(mask, CENTRE_SIDE, CENTRE_SIDE, 8)) {
@@ -86,7 +94,7 @@ export function compactCenterMarkEvidence(gray: GrayPlane, x: number, y: number)
 /** A thin directional stroke inside the bubble: a component much longer than it is wide. */
 export function hasDirectionalInteriorStroke(gray: GrayPlane, x: number, y: number): boolean {
   const t = Math.min(166, averageGrayInRing(gray, x, y, 14, 23) - 34);
-  const mask = centreGrid(gray, x, y, t, new Uint8Array(CENTRE_SIDE * CENTRE_SIDE));
+  const mask = centreGrid(gray, x, y, t, _centreGrays);
   for (const component of maskComponents(mask, CENTRE_SIDE, CENTRE_SIDE, 8)) {
     const n = component.length;
     if (n < 5) continue;
