@@ -36,7 +36,7 @@ import {
 } from '../page/source_preparation';
 import { controlledSupportGray } from '../page/support_rendition';
 import { type VerificationCounters, verificationCounters } from '../reading/answer_attempts';
-import { readAnswersAt, type ScanAttempt } from '../reading/answer_reading';
+import { readAnswersAt, readingFootprint, type ScanAttempt } from '../reading/answer_reading';
 import { answerGridPoints, hasCompleteDetectionPoints } from '../reading/bubble_rings';
 import { debugPrint } from '../toolkit/debug_log';
 import type { Plane, RgbPlane } from '../toolkit/plane';
@@ -321,7 +321,7 @@ export class SurveyProcessor {
 
     stage = new StageClock(clock);
     run.answerReadPasses = 1;
-    const support = controlledSupportGray(context.gray, deadline);
+    const support = controlledSupportGray(context.gray, deadline, readingFootprint(grid));
     const attempt: ScanAttempt = readAnswersAt(
       context.gray,
       config,
