@@ -51,6 +51,8 @@ export class MarkerBox {
 const CORNER_THRESHOLDS = [80, 110, 140, 170] as const;
 const CORNER_SEARCH_MAX_SIDE = 1000;
 const MAX_CHOICE_CANDIDATES = 24;
+/** Fewest pixels of a corner-marker blob on the searched copy. */
+const MIN_MARKER_PIXELS = 60;
 
 /** Size of the copy the corner search looks at: the photo brought down to at most 1000 px, or itself. */
 export function cornerSearchSize(width: number, height: number): { width: number; height: number } {
@@ -108,6 +110,7 @@ export function findCornerMarkersOnSearchCopy(
     {
       everyRows: ScanCheckCadence.cornerDetectionRows,
       onRows: () => deadline?.check(ScanStage.cornerDetection),
+      minPixels: MIN_MARKER_PIXELS,
     },
   );
   if (candidates.length < 4) return candidates;
@@ -131,7 +134,7 @@ function acceptedCornerBlob(
 ): MarkerBox | null {
   const { w, h, m, aMin, hollowMin, s } = frame;
   const { pixelCount: n, minX, minY, maxX, maxY } = blob;
-  if (n < 60) return null;
+  if (n < MIN_MARKER_PIXELS) return null;
   const bw = maxX - minX + 1;
   const bh = maxY - minY + 1;
   const side = (bw + bh) / 2;

@@ -150,12 +150,24 @@ export function prepareSourceForScan(
 export function qualityIssueForPreparedSource(context: SourceScanContext, strict: boolean): string | null {
   if (strict && !context.quad) return SourceQualityMessage.cornersNotVisible;
   if (strict && context.quadAreaRatio < USABLE_QUAD_AREA_RATIO) return SourceQualityMessage.moveCloserOrBack;
-  const { source } = context;
-  const gray =
-    source.width > 420 ? grayResizedFromRgb(source, 420, planeHeightForWidth(source, 420)) : context.gray;
+  const gray = _gateGray(context);
   if (laplacianVariance(gray) < 8) return SourceQualityMessage.blurry;
   return lightingIssue(gray);
 }
+
+/** The gray photo at most 420 px wide that the gate judges; made once per context (the gate runs twice). */
+function _gateGray(context: SourceScanContext): GrayPlane {
+  let gray = _gateGrays.get(context);
+  if (!gray) {
+    const { source } = context;
+    gray =
+      source.width > 420 ? grayResizedFromRgb(source, 420, planeHeightForWidth(source, 420)) : context.gray;
+    _gateGrays.set(context, gray);
+  }
+  return gray;
+}
+
+const _gateGrays = new WeakMap<SourceScanContext, GrayPlane>();
 
 /** Sample variance of the 4-neighbour Laplacian on a grid of every `step` pixels; 0 below two samples. */
 export function laplacianVariance(gray: GrayPlane): number {

@@ -125,23 +125,30 @@ export function controlledSupportGray(
  */
 function _footprintSpans(footprint: CanvasFootprint, W: number, H: number): number[][] {
   const r = footprint.reach;
-  const boxes = footprint.points
-    .filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y))
-    .map((p) => [Math.floor(p.x - r), Math.ceil(p.x + r), Math.floor(p.y - r), Math.ceil(p.y + r)] as const)
-    .sort((a, b) => a[0] - b[0]);
-  const spans: number[][] = [];
-  for (let y = 0; y < H; y++) {
-    const row: number[] = [];
-    for (const [x0, x1, y0, y1] of boxes) {
-      if (y < y0 || y > y1) continue;
-      const from = Math.max(0, x0);
-      const to = Math.min(W - 1, x1);
-      if (from > to) continue;
-      if (row.length > 0 && from <= row[row.length - 1]! + 1) {
-        row[row.length - 1] = Math.max(row[row.length - 1]!, to);
-      } else row.push(from, to);
+  // Each point's box adds its columns to each of its rows; a row's spans are then sorted and merged.
+  const starts: number[][] = Array.from({ length: H }, () => []);
+  for (const { x, y } of footprint.points) {
+    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+    const from = Math.max(0, Math.floor(x - r));
+    const to = Math.min(W - 1, Math.ceil(x + r));
+    if (from > to) continue;
+    for (let row = Math.max(0, Math.floor(y - r)); row <= Math.min(H - 1, Math.ceil(y + r)); row++) {
+      starts[row]!.push(from, to);
     }
-    spans.push(row);
   }
-  return spans;
+  return starts.map((boxes) => {
+    if (boxes.length === 0) return boxes;
+    const order = Array.from({ length: boxes.length / 2 }, (_, k) => k).sort(
+      (a, b) => boxes[2 * a]! - boxes[2 * b]!,
+    );
+    const spans: number[] = [];
+    for (const k of order) {
+      const from = boxes[2 * k]!;
+      const to = boxes[2 * k + 1]!;
+      if (spans.length > 0 && from <= spans[spans.length - 1]! + 1) {
+        spans[spans.length - 1] = Math.max(spans[spans.length - 1]!, to);
+      } else spans.push(from, to);
+    }
+    return spans;
+  });
 }

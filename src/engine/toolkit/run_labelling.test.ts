@@ -111,6 +111,10 @@ describe('scanDarkBlobs4', () => {
     });
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(() => scanDarkBlobs4AtEach(gray, [110, 80], () => {})).toThrow(/rise/);
+    const large: BlobStats[] = [];
+    scanDarkBlobs4AtEach(gray, [128], (_, blob) => large.push(blob), { minPixels: 30 });
+    expect(large).toEqual(runBlobs(gray, 128).filter((blob) => blob.pixelCount >= 30));
+    expect(large.length).toBeGreaterThan(0);
   });
 
   it('calls for a budget check on the first row and every so many rows after it', () => {

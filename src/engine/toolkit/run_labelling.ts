@@ -10,6 +10,8 @@ export interface RunScanOptions {
   /** Looked at on the first row and every `everyRows` rows after it. */
   readonly everyRows?: number;
   readonly onRows?: () => void;
+  /** Blobs of fewer pixels are not handed over. */
+  readonly minPixels?: number;
 }
 
 /** Growable columns of per-label numbers; a label is an index into all of them. */
@@ -135,12 +137,14 @@ class _ThresholdRuns {
     this.p = 0;
   }
 
-  /** Every blob, in the order a raster scan meets its first pixel (its seed). */
-  emit(onBlob: (blob: BlobStats) => void): void {
+  /** Every blob of at least `minPixels`, in the order a raster scan meets its first pixel (its seed). */
+  emit(onBlob: (blob: BlobStats) => void, minPixels: number): void {
     const labels = this.labels;
     const width = this.width;
     const roots: number[] = [];
-    for (let label = 0; label < labels.size; label++) if (labels.root(label) === label) roots.push(label);
+    for (let label = 0; label < labels.size; label++) {
+      if (labels.root(label) === label && labels.count[label]! >= minPixels) roots.push(label);
+    }
     roots.sort((a, b) => labels.seed[a]! - labels.seed[b]!);
     for (const r of roots) {
       const seed = labels.seed[r]!;
@@ -223,7 +227,8 @@ export function scanDarkBlobs4AtEach(
     }
     for (const level of levels) level.endRow();
   }
+  const minPixels = options.minPixels ?? 0;
   levels.forEach((level, index) => {
-    level.emit((blob) => onBlob(index, blob));
+    level.emit((blob) => onBlob(index, blob), minPixels);
   });
 }
