@@ -10,8 +10,9 @@
 // child process right before each page check (so its full-size frame never counts in this process's peak);
 // a page's ratio is its time over its bare decode, measured side by side, so a busy machine slows both.
 // --rounds N checks every photo N times and reports each photo's median time and median bare decode.
-// --fresh-workers runs every page in a new page worker (a worker thread), as the app does, so every page
-// pays the cold start of the engine's code; its times are the page check's own clock.
+// --fresh-workers runs every page in a new page worker (a worker thread), as the app does, the next page's
+// worker started while a page is checked; every page pays the cold start of the engine's code, and its time
+// is the page check's own clock.
 // Without DIR it runs the committed fixture corpus and 12-megapixel renders of its recipes (made once, in a
 // child process so their memory does not count, and cached in the temp folder). A folder of your own may
 // hold photos with or without "<name>.fixture.json" answer keys. Decoding is held to one thread (--threads).
@@ -242,7 +243,8 @@ async function bench(
     formDispositionMessage('ambiguousForm', SurveyConfig.defaults()),
   ];
   const { scanRequest, scanSurveyInBackground } = await import('../src/engine/pipeline/scan_messages');
-  const { startScanPageWorker } = await import('../src/engine/pipeline/page_worker_client');
+  const { PrestartingScanWorkers } = await import('../src/engine/pipeline/page_worker_client');
+  const pageWorkers = new PrestartingScanWorkers();
   files.setFilesRoot('/');
   // Each page writes its straightened copy, as in the app, so encoding and writing are timed too.
   const croppedFolder = join(tmpdir(), `quorvane-bench-cropped-${process.pid}`);
@@ -292,7 +294,7 @@ async function bench(
       const started = performance.now();
       const cropped = join(croppedFolder, `${basename(photo, extname(photo))}.jpg`);
       const request = scanRequest(findPage ? scanned : resolve(photo), cropped, config);
-      reply = fresh ? await startScanPageWorker(request).result : await scanSurveyInBackground(request);
+      reply = fresh ? await pageWorkers.start(request).result : await scanSurveyInBackground(request);
       // In a fresh worker the page check's own clock is the measure: it starts before the file is read, and
       // leaves out only the worker's start-up.
       const performanceJson = reply.get('performance') as Map<string, number>;
@@ -369,6 +371,7 @@ async function bench(
   }
 
   bare.close();
+  pageWorkers.release();
   const summarize = (subset: readonly Row[]) => {
     const slowest = subset.reduce<Row | null>(
       (worst, row) => (!worst || row.ms > worst.ms ? row : worst),
