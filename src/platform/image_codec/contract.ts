@@ -238,6 +238,22 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
       }
       expectEqual(scaled.data, expected, `pixels at ${maxSide}`);
     }
+    // A JPEG large enough to be read in more than one band of rows, sampled from its own whole decode.
+    const noise = _image(1500, 800, (x, y) => [(x * 7 + y) & 255, (x ^ y) & 255, (x * y) & 255, 255]);
+    const jpeg = await codec.encodeJpeg(noise, 90);
+    const whole = await codec.decodeImage(jpeg);
+    for (const maxSide of [700, 1499]) {
+      const { width, height } = codec.scaledSize(1500, 800, maxSide);
+      const scaled = await codec.decodeImageScaled(jpeg, maxSide);
+      const expected = new Uint8Array(width * height * 3);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const s = (Math.floor((y * 800) / height) * 1500 + Math.floor((x * 1500) / width)) * 4;
+          expected.set(whole.data.subarray(s, s + 3), (y * width + x) * 3);
+        }
+      }
+      expectEqual(scaled.data, expected, `JPEG pixels at ${maxSide}`);
+    }
     const gray = await codec.decodeImageScaled(_handmadePng(3, 1, 0, 8, [0, 77, 255]), 2);
     expectEqual([gray.width, gray.height, gray.data], [2, 1, new Uint8Array([0, 0, 0, 77, 77, 77])], 'gray');
     await expectRejects(
