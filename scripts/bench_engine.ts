@@ -34,6 +34,7 @@ import { basename, extname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import type { ScanReply } from '../src/engine/pipeline/scan_messages';
+import { largeRendersFolder } from './lib/large_renders';
 
 const CORPUS = 'tests/fixtures/photos';
 const WHOLE_PHOTOS = 'tests/fixtures/whole_photos';
@@ -544,29 +545,7 @@ if (args[0] === '--render-large') {
   const photos = photosIn(folder ?? CORPUS);
   if (folder === null && findPage) photos.push(...photosIn(WHOLE_PHOTOS));
   const flags = findPage ? ['--find-page'] : [];
-  if (folder === null && large) {
-    const named = spawnSync(
-      process.execPath,
-      [...LOADER, 'scripts/bench_engine.ts', '--large-folder', ...flags],
-      {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    if (named.status !== 0) process.exit(named.status ?? 1);
-    const cache = named.stdout.trim();
-    if (!existsSync(join(cache, 'done'))) {
-      console.error(`Rendering the 12-megapixel photos into ${cache} (once)...`);
-      const made = spawnSync(
-        process.execPath,
-        [...LOADER, 'scripts/bench_engine.ts', '--render-large', cache, ...flags],
-        { stdio: 'inherit' },
-      );
-      if (made.status !== 0) process.exit(made.status ?? 1);
-      await writeFile(join(cache, 'done'), '');
-    }
-    photos.push(...photosIn(cache));
-  }
+  if (folder === null && large) photos.push(...photosIn(await largeRendersFolder(flags)));
   if (photos.length === 0) {
     console.error(`No photos in ${folder ?? CORPUS}.`);
     process.exit(2);

@@ -55,7 +55,16 @@ export function QuorvaneApp() {
   // The page tree does not depend on the theme: a switch re-renders only what asks for the mode.
   const tree = useMemo(
     () => (
-      <div id="quorvane-app" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      // Clear of the processing strip, which the web layer draws at the top while work runs.
+      <div
+        id="quorvane-app"
+        style={{
+          position: 'fixed',
+          inset: 0,
+          top: 'var(--quorvane-processing-strip-height, 0px)',
+          overflow: 'hidden',
+        }}
+      >
         <RemoteKillSwitchGate service={killSwitchService}>
           <SnackBarHost>
             <RouteTableProvider table={appRouteTable}>

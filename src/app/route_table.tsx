@@ -1,9 +1,10 @@
 // How each route of `RouteMap` opens: the one place that imports the features' pages.
 
-import { openDownloadedSessionBackup } from '../backup/backup_transfer';
+import { backupTransferRoute, openDownloadedSessionBackup } from '../backup/backup_transfer';
 import { offerFileDownloadOrShare, showDownloadConfirmation } from '../files/downloaded_files';
 import { downloadedFilesRoute } from '../files/downloaded_files_page/downloaded_files_page';
 import { surveyFormDownloadRoute } from '../forms/survey_form_download_page/survey_form_download_page';
+import { SurveyFormPdfGenerator } from '../forms/survey_form_pdf_generator';
 import { surveySetupRoute } from '../forms/survey_setup_page/survey_setup_page';
 import { HistoryPage } from '../results/history_page';
 import { exportSessionReport } from '../results/report_export_flow';
@@ -50,6 +51,7 @@ export const appRouteTable: RouteTable = {
   backupImport: async (from, { file }) => {
     await openDownloadedSessionBackup(from.page, file);
   },
+  backupTransfer: (from) => _push(from, backupTransferRoute()),
   downloadConfirmation: async (from, { file }) => {
     showDownloadConfirmation({ page: from.page, snackBar: from.snackBar }, file);
   },
@@ -70,4 +72,9 @@ export const appRouteTable: RouteTable = {
   },
   surveyFormDownload: (from, inputs) => from.page.navigator.push(surveyFormDownloadRoute(inputs)),
   surveySetup: (from, { config }) => from.page.navigator.push(surveySetupRoute(config)),
+  homeTour: async (from, { steps }) => {
+    const result = await pushCoachMarksOverlay(from.page.navigator, { steps, homeMode: true });
+    return result === true ? undefined : result;
+  },
+  surveyFormPdf: (_from, { options }) => SurveyFormPdfGenerator.create(options),
 };

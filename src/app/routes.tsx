@@ -11,12 +11,16 @@ import type { SurveySession } from '../data/survey_session';
 import type { FormDesignerInputs } from '../forms/survey_form_download_page/form_designer_fields';
 import type { ShareAnchor } from '../platform/downloads';
 import type { SessionResultsInputs } from '../results/session_results/session_results_page';
-import type { CoachMarkStep, HomeCoachMarksOverlayProps } from '../shell/coach_marks/coach_marks_overlay';
+import type {
+  CoachMarkStep,
+  HomeCoachMarksOverlayProps,
+  HomeCoachResult,
+} from '../shell/coach_marks/coach_marks_overlay';
 import type { HistoryTutorialProgress } from '../shell/history_tutorial_progress';
 import { type PageHandle, usePage } from '../ui/navigator';
 import { type SnackBarController, useSnackBar } from '../ui/snack_bar';
 
-export type { CoachMarkStep } from '../shell/coach_marks/coach_marks_overlay';
+export type { CoachMarkStep, HomeCoachResult } from '../shell/coach_marks/coach_marks_overlay';
 export type { HistoryTutorialProgress } from '../shell/history_tutorial_progress';
 
 /** Every route: what opening it takes and what it resolves with (undefined also when left by the back action). */
@@ -40,6 +44,8 @@ export interface RouteMap {
   };
   /** Opens a backup saved in Downloads / Quorvane for import; shows its own failures. */
   backupImport: { args: { file: DownloadedFile }; result: undefined };
+  /** Backup & Transfer, with no backup to import. */
+  backupTransfer: { args: undefined; result: undefined };
   /** The "Saved <name>" snack bar of a file just saved to Downloads, with its "Files" action. */
   downloadConfirmation: { args: { file: DownloadedFile }; result: undefined };
   /** A page's guided tour over the caller, unless the tour `key` was completed before; ends when it is over. */
@@ -61,6 +67,10 @@ export interface RouteMap {
   surveyFormDownload: { args: FormDesignerInputs; result: SurveyFormOptions };
   /** The survey setup page before a session; the session's configuration with its categories. */
   surveySetup: { args: { config: SurveyConfig }; result: SurveyConfig };
+  /** The home page's tour over the caller: how it ended, or undefined when it was closed otherwise. */
+  homeTour: { args: { steps: readonly CoachMarkStep[] }; result: HomeCoachResult };
+  /** Writes the form PDF of the options under "forms/"; its path. Failures are passed on. */
+  surveyFormPdf: { args: { options: SurveyFormOptions }; result: string };
 }
 
 export type RouteName = keyof RouteMap;

@@ -1,109 +1,35 @@
-// Backup & Transfer, as far as the Files page needs it: opening a saved backup for import.
-// STAND-IN: the Backup & Transfer page and its import are not built yet. Until they are, a saved backup is
-// copied for import as the real flow does, and a page says plainly that the import page does not exist yet.
-// TODO: replace `ImportNotBuiltPage` with `BackupTransferPage` (import this copy at once, owning it) when the
-// backup import lands.
+// Backup & Transfer: the page that moves sessions between phones, its export page, its error dialog and the
+// client of the channel "quorvane/backup"; and the import of a backup saved in Downloads.
 
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import { AppBar, Box, Button, IconButton, Toolbar } from '@mui/material';
 import type { DownloadedFile } from '../data/downloaded_file';
-import { errorDisplayText } from '../data/downloaded_files_text';
-import { BACKUP_CHANNEL, type BackupChannel } from '../platform/channels/backup_channel';
-import { TypedChannel } from '../platform/channels/typed';
-import { appDirectory, deleteFile, deleteFolder, listFolder } from '../platform/files';
-import { basename, dirname, isInside } from '../platform/files/path';
-import { showMessageDialog } from '../ui/dialogs';
-import { usePage } from '../ui/navigator';
 import type { PageHandle } from '../ui/navigator_stack';
-import { PageBody } from '../ui/page_insets';
-import { typeScale, useColorRoles } from '../ui/theme';
+import { showBackupError } from './backup_transfer/backup_error_dialog';
+import { BackupFilePicker } from './backup_transfer/backup_file_picker';
+import { backupTransferRoute, deleteOwnedBackupCopy } from './backup_transfer/backup_transfer_page';
 
-const _channel = new TypedChannel<BackupChannel>(BACKUP_CHANNEL);
-
-// Reads as its message alone, like the sentences of the backup errors.
-class _UnreadableBackup extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
+export { BackupErrorText, showBackupError } from './backup_transfer/backup_error_dialog';
+export { BackupFilePicker } from './backup_transfer/backup_file_picker';
+export { BackupTransferPage, backupTransferRoute } from './backup_transfer/backup_transfer_page';
+export { ExportSessionsPage } from './backup_transfer/export_sessions_page';
 
 /**
- * Opens a backup saved in Downloads / Quorvane for import: asks the phone for a readable local copy, shows the
- * import page with it and waits until that page is closed. Never fails; failures are shown in a dialog.
+ * Imports a backup saved in Downloads / Quorvane: asks the phone for a readable copy and opens Backup & Transfer
+ * with it, which imports it at once and deletes the copy afterwards; completes when that page has closed. Never
+ * fails: a failure is shown in the backup error dialog while the calling page is shown.
  */
 export async function openDownloadedSessionBackup(
   context: PageHandle<never> | PageHandle<unknown>,
   file: DownloadedFile,
 ): Promise<void> {
   try {
-    const path: unknown = await _channel.invoke('readDownloadedBackup', { uri: file.uri });
-    if (typeof path !== 'string' || path === '') throw new _UnreadableBackup('Could not read this backup.');
+    const copy = await BackupFilePicker.readDownload(file);
     if (!context.isShown()) {
-      await discardCopy(path);
+      // Nobody will import it: it would only take space.
+      await deleteOwnedBackupCopy(copy);
       return;
     }
-    await context.navigator.push({
-      name: 'backup-import-stand-in',
-      build: () => <ImportNotBuiltPage copyPath={path} />,
-    });
-    // The page owns the copy; it goes once the page has closed (not in an effect's clean-up, which React's
-    // strict mode also runs while the page is still shown).
-    await discardCopy(path);
+    await context.navigator.push(backupTransferRoute({ source: copy, ownsFile: true }));
   } catch (error) {
-    if (!context.isShown()) return;
-    await showMessageDialog(context.navigator, {
-      title: 'Backup & Transfer',
-      text: errorDisplayText(error),
-    });
+    if (context.isShown()) await showBackupError(context.navigator, error);
   }
-}
-
-/**
- * Deletes a copy made for import; its folder goes too when it is a folder of the temporary directory that the
- * copy leaves empty, so that nothing else lying beside the copy is lost.
- */
-export async function discardCopy(path: string): Promise<void> {
-  try {
-    await deleteFile(path);
-    const folder = dirname(path);
-    if (!isInside(folder, await appDirectory('temporary'))) return;
-    if ((await listFolder(folder)).length === 0) await deleteFolder(folder);
-  } catch (error) {
-    console.warn('Could not delete the copy of a downloaded backup.', error);
-  }
-}
-
-function ImportNotBuiltPage({ copyPath }: { copyPath: string }) {
-  const page = usePage();
-  const roles = useColorRoles();
-  return (
-    <Box data-backup-stand-in="" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <AppBar sx={{ pt: 'env(safe-area-inset-top, 0px)', flex: '0 0 auto' }}>
-        <Toolbar sx={{ gap: 1, pl: { xs: 1 } }}>
-          <IconButton aria-label="Back" onClick={() => page.pop()} sx={{ color: 'inherit' }}>
-            <ArrowBack />
-          </IconButton>
-          <Box component="h1" sx={{ ...typeScale.titleLarge, m: 0 }}>
-            Backup & Transfer
-          </Box>
-        </Toolbar>
-      </AppBar>
-      <PageBody>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 4 }}>
-          <Inventory2Outlined sx={{ fontSize: 48, color: roles.primary }} />
-          <Box component="h2" sx={{ ...typeScale.titleLarge, m: 0, textAlign: 'center' }}>
-            The import page is not built yet
-          </Box>
-          <Box sx={{ ...typeScale.bodyMedium, color: roles.onSurfaceVariant, textAlign: 'center' }}>
-            This version of the app can read the saved backup {basename(copyPath)}, but it cannot import
-            sessions from it yet. Nothing was changed.
-          </Box>
-          <Button variant="contained" disableElevation onClick={() => page.pop()}>
-            Close
-          </Button>
-        </Box>
-      </PageBody>
-    </Box>
-  );
 }

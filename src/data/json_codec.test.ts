@@ -175,3 +175,29 @@ describe('values', () => {
     expect(jsonEquals(parseJson('{"a":1,"b":2}'), parseJson('{"b":2,"a":1}'))).toBe(true);
   });
 });
+
+describe('exact integers', () => {
+  it('keeps the digits of integers beyond 2^53 and writes them back unchanged', () => {
+    const huge = `1${'0'.repeat(400)}`;
+    const text = `[9007199254740991,9007199254740993,-12345678901234567890123,${huge},2.0]`;
+    const value = parseJson(text, { exactIntegers: true }) as JsonValue[];
+    expect(value).toEqual([
+      9007199254740991,
+      { integer: '9007199254740993' },
+      { integer: '-12345678901234567890123' },
+      { integer: huge },
+      { double: 2 },
+    ]);
+    expect(writeJson(value)).toBe(text);
+    expect(() => parseJson('[1e400]', { exactIntegers: true })).toThrow(JsonFormatError);
+    expect(isJsonInteger(value[1]!)).toBe(false);
+    expect(jsonNumberValue(value[1]!)).toBe(9007199254740992);
+    expect(jsonEquals(value[1]!, { integer: '9007199254740993' })).toBe(true);
+    // Without the option the nearest double stands in, as before.
+    expect(parseJson('9007199254740993')).toBe(9007199254740992);
+  });
+
+  it('refuses to write a big integer whose text is not an integer', () => {
+    expect(() => writeJson({ integer: '1.5' })).toThrow(JsonFormatError);
+  });
+});

@@ -3,16 +3,29 @@
 // Built-in JSON cannot serve: JS objects reorder integer-like keys ("1", "16", "2" come back as "1", "2", "16")
 // and JSON.parse forgets whether a number was written "3" or "3.0". Here objects are Maps (insertion order,
 // "__proto__" is a plain key) and a number written with a fraction or exponent is a `JsonDouble` record.
-// Every value is plain data, so it survives structured clone (postMessage) unchanged.
+// Every value is plain data, so it survives structured clone (postMessage) unchanged. Where a text must be read
+// and written back byte for byte (backup fingerprints), `exactIntegers` also keeps an integer beyond the exact
+// range of doubles as its digits.
 
 import { FormatError } from './format_error';
 
-export type JsonValue = null | boolean | number | string | JsonDouble | JsonValue[] | JsonObject;
+export type JsonValue =
+  null | boolean | number | string | JsonDouble | JsonBigInteger | JsonValue[] | JsonObject;
 export type JsonObject = Map<string, JsonValue>;
 
 /** A number written with a fraction or an exponent ("3.0", "1e2"); writes back with a fraction. */
 export interface JsonDouble {
   readonly double: number;
+}
+
+/** An integer literal beyond ±(2^53 − 1), read with `exactIntegers`: its digits, written back unchanged. */
+export interface JsonBigInteger {
+  readonly integer: string;
+}
+
+export interface JsonReadOptions {
+  /** Integers beyond ±(2^53 − 1) become `JsonBigInteger` instead of the nearest double. */
+  exactIntegers?: boolean;
 }
 
 /** Deepest nesting of arrays and objects the codec reads or writes. */
@@ -58,20 +71,31 @@ export function isJsonDouble(value: unknown): value is JsonDouble {
   );
 }
 
+export function isJsonBigInteger(value: unknown): value is JsonBigInteger {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Map) &&
+    typeof (value as { integer?: unknown }).integer === 'string'
+  );
+}
+
 /** True for a number written without fraction or exponent (a plain integer-valued JS number). */
 export function isJsonInteger(value: JsonValue): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
-/** True for any JSON number: a plain number or a `JsonDouble`. */
-export function isJsonNumber(value: JsonValue): value is number | JsonDouble {
-  return typeof value === 'number' || isJsonDouble(value);
+/** True for any JSON number: a plain number, a `JsonDouble` or a `JsonBigInteger`. */
+export function isJsonNumber(value: JsonValue): value is number | JsonDouble | JsonBigInteger {
+  return typeof value === 'number' || isJsonDouble(value) || isJsonBigInteger(value);
 }
 
-/** The numeric value of a number or `JsonDouble`; null for every other value. */
+/** The numeric value of a number, `JsonDouble` or `JsonBigInteger` (rounded); null for every other value. */
 export function jsonNumberValue(value: JsonValue): number | null {
   if (typeof value === 'number') return value;
   if (isJsonDouble(value)) return value.double;
+  if (isJsonBigInteger(value)) return Number(value.integer);
   return null;
 }
 
@@ -84,6 +108,7 @@ export function jsonKindName(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
   if (value instanceof Map) return 'an object';
   if (isJsonDouble(value)) return 'a fractional number';
+  if (isJsonBigInteger(value)) return 'an integer';
   return typeof value;
 }
 
@@ -92,6 +117,9 @@ export function jsonEquals(a: JsonValue, b: JsonValue): boolean {
   if (a === b) return true;
   if (isJsonDouble(a) || isJsonDouble(b)) {
     return isJsonDouble(a) && isJsonDouble(b) && Object.is(a.double, b.double);
+  }
+  if (isJsonBigInteger(a) || isJsonBigInteger(b)) {
+    return isJsonBigInteger(a) && isJsonBigInteger(b) && a.integer === b.integer;
   }
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
@@ -113,16 +141,19 @@ export function jsonEquals(a: JsonValue, b: JsonValue): boolean {
 type Frame = { kind: 'array'; items: JsonValue[] } | { kind: 'object'; map: JsonObject; key: string };
 
 /** Reads a JSON text. Throws `JsonFormatError` with a sentence naming the line and column of the fault. */
-export function parseJson(text: string): JsonValue {
+export function parseJson(text: string, options: JsonReadOptions = {}): JsonValue {
   if (typeof text !== 'string') {
     throw new JsonFormatError(`JSON input must be a text, not ${jsonKindName(text)}.`);
   }
-  return new JsonReader(text).read();
+  return new JsonReader(text, options.exactIntegers === true).read();
 }
 
 class JsonReader {
   private pos = 0;
-  constructor(private readonly text: string) {}
+  constructor(
+    private readonly text: string,
+    private readonly exactIntegers: boolean,
+  ) {}
 
   read(): JsonValue {
     // Iterative, so deep nesting meets the depth limit instead of the call stack.
@@ -248,7 +279,10 @@ class JsonReader {
       if (!isDigit(text.charCodeAt(this.pos))) this.fail('expected a digit in the exponent');
       while (isDigit(text.charCodeAt(this.pos))) this.pos++;
     }
-    const n = Number(text.slice(start, this.pos));
+    const literal = text.slice(start, this.pos);
+    const n = Number(literal);
+    // Exact integers keep their digits, however many there are.
+    if (!fractional && this.exactIntegers && !Number.isSafeInteger(n)) return { integer: literal };
     if (!Number.isFinite(n)) {
       // Refused here rather than read as infinite: nothing could write the value back.
       this.pos = start;
@@ -427,6 +461,13 @@ function writeValue(value: JsonValue, parts: string[], canonical: boolean, depth
     parts.push('}');
   } else if (isJsonDouble(value)) {
     parts.push(formatJsonDouble(value.double));
+  } else if (isJsonBigInteger(value)) {
+    if (!/^-?[1-9]\d*$/.test(value.integer)) {
+      throw new JsonFormatError(
+        `"${value.integer}" is not the text of a JSON integer and cannot be written.`,
+      );
+    }
+    parts.push(value.integer);
   } else {
     throw new JsonFormatError(
       `A value of kind ${jsonKindName(value)} cannot be written as JSON; objects must be Maps.`,

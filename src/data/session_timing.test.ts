@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './format_error';
 import { parseJson, writeJson } from './json_codec';
-import { formatTiming, SessionTiming } from './session_timing';
+import { CaptureTiming, formatTiming, SessionTiming } from './session_timing';
 
 const record = (fields: string) =>
   parseJson(`{"version":1,"processingMilliseconds":5,"processedForms":2,"durationMilliseconds":9,${fields}}`);
@@ -101,5 +101,112 @@ describe('formatTiming', () => {
     [1005, true, '1.00s'],
   ])('of %s ms (average %s) is %s', (ms, average, expected) => {
     expect(formatTiming(ms, { average })).toBe(expected);
+  });
+});
+
+describe('CaptureTiming', () => {
+  /** A capture clock on hand-driven clocks: `advance` moves both by the same whole milliseconds. */
+  function clock(wallStart = 1_700_000_000_000) {
+    let now = 0;
+    let wall = wallStart;
+    const timing = new CaptureTiming({ now: () => now, wall: () => wall });
+    return {
+      timing,
+      advance(ms: number) {
+        now += ms;
+        wall += ms;
+      },
+      setWall(value: number) {
+        wall = value;
+      },
+    };
+  }
+
+  it('measures checking intervals, counted pages and the span from the first scanner opening', () => {
+    const { timing, advance } = clock();
+    advance(500);
+    expect(timing.start()).toBe(1_700_000_000_500);
+    advance(4000); // in the scanner: not checking time
+    timing.beginChecking();
+    timing.countProcessedForm();
+    timing.countProcessedForm();
+    advance(1200);
+    timing.endChecking();
+    advance(9000); // on the review page
+    expect(timing.start()).toBe(1_700_000_000_500);
+    timing.beginChecking();
+    timing.countProcessedForm();
+    advance(300);
+    timing.endChecking();
+    expect(timing.finish()?.toJson()).toEqual(new SessionTiming(1500, 3, 14_500, false).toJson());
+  });
+
+  it('gives no record for a clock that never started, and counts nothing before the start', () => {
+    const { timing, advance } = clock();
+    timing.beginChecking();
+    timing.countProcessedForm();
+    advance(100);
+    timing.endChecking();
+    expect(timing.finish()).toBeNull();
+    timing.start();
+    expect(timing.finish()).toEqual(new SessionTiming(0, 0, 0, false));
+  });
+
+  it('returns the same record from a second finish and measures nothing after it', () => {
+    const { timing, advance } = clock();
+    timing.start();
+    timing.beginChecking();
+    advance(250);
+    const first = timing.finish();
+    advance(1000);
+    timing.beginChecking();
+    timing.countProcessedForm();
+    advance(1000);
+    timing.endChecking();
+    expect(timing.finish()).toBe(first);
+    expect(first).toEqual(new SessionTiming(250, 0, 250, false));
+  });
+
+  it('closes and counts an open interval at finish', () => {
+    const { timing, advance } = clock();
+    timing.start();
+    timing.beginChecking();
+    timing.countProcessedForm();
+    advance(700);
+    expect(timing.finish()).toEqual(new SessionTiming(700, 1, 700, false));
+  });
+
+  it('keeps the earlier start of an open interval, and ignores an end without one', () => {
+    const { timing, advance } = clock();
+    timing.start();
+    timing.endChecking();
+    timing.beginChecking();
+    advance(100);
+    timing.beginChecking();
+    advance(100);
+    timing.endChecking();
+    timing.endChecking();
+    expect(timing.finish()?.processingMilliseconds).toBe(200);
+  });
+
+  it('raises a duration shorter than the checking time to it (the wall clock stepped back)', () => {
+    const { timing, advance, setWall } = clock();
+    timing.start();
+    timing.beginChecking();
+    advance(2000);
+    setWall(1_699_999_999_000);
+    expect(timing.finish()).toEqual(new SessionTiming(2000, 0, 2000, false));
+  });
+
+  it('measures whole milliseconds on the platform clock, which the stored record accepts', async () => {
+    const timing = new CaptureTiming();
+    timing.start();
+    timing.beginChecking();
+    await new Promise((resolve) => setTimeout(resolve, 15));
+    const record = timing.finish()!;
+    expect(Number.isInteger(record.processingMilliseconds)).toBe(true);
+    expect(Number.isInteger(record.durationMilliseconds)).toBe(true);
+    expect(record.processingMilliseconds).toBeGreaterThanOrEqual(14);
+    expect(SessionTiming.fromJson(parseJson(writeJson(record.toJson())))).toEqual(record);
   });
 });

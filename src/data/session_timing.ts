@@ -1,6 +1,7 @@
-// A session's measured scanning time, and the display texts for durations and session dates.
+// A session's measured scanning time, the clock that measures one capture, and the display texts for durations
+// and session dates.
 
-import { localDateTime } from '../platform/clock';
+import { localDateTime, monotonicMicros, wallClockMillis } from '../platform/clock';
 import { FormatError } from './format_error';
 import {
   isJsonObject,
@@ -93,6 +94,83 @@ export class SessionTiming {
       if (timing.isPartial) partial = true;
     }
     return present ? new SessionTiming(processing, forms, duration, partial) : null;
+  }
+}
+
+/** The two clocks of a capture, in whole milliseconds: a stopwatch and the wall clock. */
+export interface CaptureClocks {
+  /** Monotonic milliseconds since the clock was made. */
+  readonly now: () => number;
+  /** Milliseconds since the epoch. */
+  readonly wall: () => number;
+}
+
+function _platformClocks(): CaptureClocks {
+  const started = monotonicMicros();
+  return {
+    now: () => Math.floor((monotonicMicros() - started) / 1000),
+    wall: () => Math.floor(wallClockMillis()),
+  };
+}
+
+/**
+ * The clock of one capture: time spent checking pages, pages handed to the engine, and the span from the first
+ * opening of the scanner to the commit. Made anew for every capture; `finish` makes its record once.
+ */
+export class CaptureTiming {
+  private readonly _now: () => number;
+  private readonly _wall: () => number;
+  private startWall: number | null = null;
+  private checkingStart: number | null = null;
+  private processingMs = 0;
+  private finished: SessionTiming | null = null;
+  private forms = 0;
+
+  constructor(clocks: CaptureClocks = _platformClocks()) {
+    this._now = clocks.now;
+    this._wall = clocks.wall;
+  }
+
+  /** Marks the first opening of the batch scanner (later calls keep it); its wall time. */
+  start(): number {
+    this.startWall ??= this._wall();
+    return this.startWall;
+  }
+
+  /** Pages handed to the engine so far. */
+  get processedForms(): number {
+    return this.forms;
+  }
+
+  /** Counts a page handed to the engine, while a checking interval is open and the clock is not finished. */
+  countProcessedForm(): void {
+    if (this.checkingStart !== null && this.finished === null) this.forms++;
+  }
+
+  /** Opens a checking interval, once started and until finished; an open interval keeps its start. */
+  beginChecking(): void {
+    if (this.startWall === null || this.finished !== null || this.checkingStart !== null) return;
+    this.checkingStart = this._now();
+  }
+
+  /** Closes the open checking interval and counts its length; nothing without one. */
+  endChecking(): void {
+    if (this.checkingStart !== null) this.processingMs += this._now() - this.checkingStart;
+    this.checkingStart = null;
+  }
+
+  /** The capture's record (the same one on every later call); null when the scanner never opened. */
+  finish(): SessionTiming | null {
+    if (this.startWall === null) return null;
+    if (this.finished) return this.finished;
+    this.endChecking();
+    this.finished = new SessionTiming(
+      this.processingMs,
+      this.forms,
+      Math.max(this._wall() - this.startWall, this.processingMs),
+      false,
+    );
+    return this.finished;
   }
 }
 

@@ -3,6 +3,7 @@
 
 import {
   formatJsonDouble,
+  isJsonBigInteger,
   isJsonDouble,
   isJsonObject,
   type JsonObject,
@@ -393,5 +394,6 @@ export function jsonValueText(value: JsonValue): string {
   if (isJsonObject(value)) {
     return `{${[...value].map(([key, item]) => `${key}: ${jsonValueText(item)}`).join(', ')}}`;
   }
+  if (isJsonBigInteger(value)) return value.integer;
   return Number.isFinite(value.double) ? formatJsonDouble(value.double) : String(value.double);
 }

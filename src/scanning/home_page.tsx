@@ -1,96 +1,175 @@
-// TODO: a stand-in for the home page until the home page issue builds it (that issue replaces this file): the
-// app title, the logo badge and the menu with the theme switch, History and the information pages.
+// The app's main screen: the latest generated form, the Capture Survey, History and Download Survey tiles,
+// the device requirements, the menu, the home tour, and the batch progress overlay above everything.
 
-import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import MenuIcon from '@mui/icons-material/Menu';
-import { AppBar, Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar } from '@mui/material';
-import { startTransition, useRef, useState } from 'react';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import History from '@mui/icons-material/History';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import { Box, Divider } from '@mui/material';
+import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useRoutes } from '../app/routes';
-import { QuorDatabase } from '../data/quor_database';
-import { DarkModeMenuItem } from '../ui/dark_mode_menu_item';
+import type { ShareAnchor } from '../platform/downloads';
+import { BatchScanProgressOverlay, ScanningProgressPanel } from '../ui/batch_progress/batch_progress_panels';
+import type { BatchScanProgressNotifier } from '../ui/batch_progress/batch_scan_progress';
+import { showMessageDialog } from '../ui/dialogs';
+import { useBackArrived, usePage } from '../ui/navigator';
 import { PageBody } from '../ui/page_insets';
-import { QuorvaneLogoBadge } from '../ui/quorvane_logo_badge';
-import { typeScale, useColorRoles } from '../ui/theme';
+import { HomeAppBar } from './home/home_app_bar';
+import { HomeController, type HomeEnvironment } from './home/home_controller';
+import { DeviceRequirements, FormCard, HomeActionBox } from './home/home_screen_parts';
+import { homeTourSteps } from './home/home_tour';
 
-/** The app's main page (stand-in). `homeFlag` is always true from the consent gate. */
+function boxOf(element: HTMLElement | null): ShareAnchor | null {
+  const rect = element?.getBoundingClientRect();
+  return rect ? { x: rect.left, y: rect.top, width: rect.width, height: rect.height } : null;
+}
+
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') resolve();
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+/** Draws the batch overlay while the notifier holds a progress; the same overlay is kept across values. */
+function BatchProgressLayer({ notifier }: { notifier: BatchScanProgressNotifier }) {
+  const progress = useSyncExternalStore(
+    (listener) => notifier.subscribe(listener),
+    () => notifier.value,
+  );
+  return progress ? <BatchScanProgressOverlay progress={progress} /> : null;
+}
+
+/** The home page, shown by the consent gate once the terms are accepted. */
 export function HomePage({ homeFlag: _homeFlag }: { homeFlag: boolean }) {
-  const roles = useColorRoles();
+  const page = usePage();
+  const nav = page.navigator;
+  const [home] = useState(() => new HomeController());
+  useSyncExternalStore(
+    (listener) => home.subscribe(listener),
+    () => home.snapshot,
+  );
+  const menuKey = useRef<HTMLButtonElement>(null);
+  const formCardKey = useRef<HTMLDivElement>(null);
+  const captureKey = useRef<HTMLButtonElement>(null);
+  const historyKey = useRef<HTMLButtonElement>(null);
+  const downloadKey = useRef<HTMLButtonElement>(null);
   const routes = useRoutes();
-  const menuButton = useRef<HTMLButtonElement>(null);
+  const routesRef = useRef(routes);
+  routesRef.current = routes;
+
+  // The controller is made once per page state; its processing controller is made and disposed here, so that
+  // strict mode's second mount gets a fresh one.
+  useEffect(() => {
+    const env: HomeEnvironment = {
+      isShown: () => page.isShown(),
+      openDesigner: (seed) => routesRef.current.open('surveyFormDownload', seed),
+      generateForm: async (options) => {
+        const path = await routesRef.current.open('surveyFormPdf', { options });
+        if (path === undefined) throw new Error('The form PDF was not written.');
+        return path;
+      },
+      // The share sheet points from the Download Survey tile.
+      offerFile: async (path, shareText) => {
+        await routesRef.current.open('fileDelivery', {
+          path,
+          shareText,
+          box: () => boxOf(downloadKey.current),
+        });
+      },
+      showMessage: (title, text) => void showMessageDialog(nav, { title, text }),
+      showHomeTour: () =>
+        routesRef.current.open('homeTour', {
+          steps: homeTourSteps({
+            formCard: formCardKey,
+            capture: captureKey,
+            history: historyKey,
+            menu: menuKey,
+            download: downloadKey,
+          }),
+        }),
+      openScanInstructions: async () => (await routesRef.current.open('captureScanInstructions')) === true,
+      afterFrame,
+    };
+    return home.mount(env);
+  }, [home, page, nav]);
+
+  // While the menu is open the page refuses the back action, which closes the menu instead.
   const [menuOpen, setMenuOpen] = useState(false);
-  // The app's main store, handed to the pages opened from here.
-  const [database] = useState(() => new QuorDatabase());
+  useEffect(() => {
+    page.setRefuseBack(menuOpen);
+  }, [page, menuOpen]);
+  useBackArrived((popped) => {
+    if (!popped) setMenuOpen(false);
+  });
+  // Leaving for another page closes the menu as a transition, so that its exit and the new page are not one
+  // long task.
+  const openFromMenu = (open: () => void) => {
+    startTransition(() => setMenuOpen(false));
+    open();
+  };
+
+  const idle = !home.busy;
   return (
-    <Box data-page="home" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        sx={{
-          pt: 'env(safe-area-inset-top, 0px)',
-          pl: 'env(safe-area-inset-left, 0px)',
-          pr: 'env(safe-area-inset-right, 0px)',
-        }}
-      >
-        <Toolbar sx={{ gap: 1.5 }}>
-          <QuorvaneLogoBadge size={32} />
-          <Box component="h1" sx={{ ...typeScale.titleLarge, fontWeight: 800, m: 0, flex: 1 }}>
-            Quorvane
-          </Box>
-          <IconButton
-            ref={menuButton}
-            aria-label="Menu"
-            aria-haspopup="menu"
-            aria-expanded={menuOpen}
-            onClick={() => setMenuOpen(true)}
-            sx={{ color: roles.onSurface }}
-          >
-            <MenuIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Menu anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
-        {/* The menu stays open while the theme changes. */}
-        <DarkModeMenuItem />
-        <MenuItem
-          onClick={() => {
-            startTransition(() => setMenuOpen(false));
-            void routes.open('history', { database });
-          }}
-        >
-          <ListItemIcon>
-            <HistoryOutlined />
-          </ListItemIcon>
-          <ListItemText primary="History" />
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            // The menu closes as a transition, so that its exit and the new page are not one long task.
-            startTransition(() => setMenuOpen(false));
-            void routes.open('information');
-          }}
-        >
-          <ListItemIcon>
-            <InfoOutlined />
-          </ListItemIcon>
-          <ListItemText primary="Information" />
-        </MenuItem>
-      </Menu>
+    <Box
+      data-page="home"
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <HomeAppBar
+        menuOpen={menuOpen}
+        onMenuOpenChange={setMenuOpen}
+        menuButtonRef={menuKey}
+        onInformation={() => openFromMenu(() => void routes.open('information'))}
+        onBackupTransfer={() => openFromMenu(() => void routes.open('backupTransfer'))}
+      />
       <PageBody>
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 2,
-            mt: 6,
-            textAlign: 'center',
-          }}
-        >
-          <QuorvaneLogoBadge size={120} />
-          <Box component="p" sx={{ ...typeScale.headlineSmall, fontWeight: 800, m: 0 }}>
-            Quorvane
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <FormCard
+            cardRef={formCardKey}
+            state={{
+              activeForm: home.activeForm,
+              formQuestionCount: home.formQuestionCount,
+              includedQuestionCount: home.includedQuestionCount,
+              scalePoints: home.scale.length,
+            }}
+          />
+          <Box sx={{ height: 24 }} />
+          <HomeActionBox
+            tileRef={captureKey}
+            dataKey="capture"
+            icon={PhotoCamera}
+            label="Capture Survey"
+            minHeight={82}
+            prominent
+            onTap={idle ? () => void home.startBatchSession() : null}
+          />
+          <Box sx={{ display: 'flex', gap: '12px', mt: '12px' }}>
+            <HomeActionBox
+              tileRef={historyKey}
+              dataKey="history"
+              icon={History}
+              label="History"
+              minHeight={92}
+              onTap={idle ? () => void routes.open('history', { database: home.database }) : null}
+            />
+            <HomeActionBox
+              tileRef={downloadKey}
+              dataKey="download"
+              icon={DownloadOutlined}
+              label="Download Survey"
+              minHeight={92}
+              onTap={idle ? () => void home.downloadSurveyForm() : null}
+            />
           </Box>
+          {home.busy && (
+            <Box sx={{ mt: '24px' }}>
+              <ScanningProgressPanel message={home.statusText} />
+            </Box>
+          )}
+          <Divider sx={{ mt: '28px' }} />
+          <DeviceRequirements />
         </Box>
       </PageBody>
+      <BatchProgressLayer notifier={home.batchProgress} />
     </Box>
   );
 }

@@ -1,14 +1,18 @@
-// The app's lifecycle as the pages see it: back in the foreground, or going away for good.
+// The app's lifecycle as the pages see it: back in the foreground, or going away for good, and the state now.
 
 import { useEffect, useRef } from 'react';
 
 export type AppLifecycleEvent = 'resumed' | 'detached';
+/** Where the app is now: in the foreground, hidden (another tab or app in front) or gone for good. */
+export type AppLifecycleState = 'resumed' | 'hidden' | 'detached';
 type Listener = (event: AppLifecycleEvent) => void;
 
 const listeners = new Set<Listener>();
 let wired = false;
+let detached = false;
 
 function emit(event: AppLifecycleEvent): void {
+  detached = event === 'detached';
   for (const listener of [...listeners]) listener(event);
 }
 
@@ -26,6 +30,14 @@ function wire(): void {
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) emit('detached');
   });
+}
+
+/** The state now; null where there is no document to tell (Node). */
+export function currentAppLifecycleState(): AppLifecycleState | null {
+  wire();
+  if (detached) return 'detached';
+  if (typeof document === 'undefined') return null;
+  return document.visibilityState === 'visible' ? 'resumed' : 'hidden';
 }
 
 /** Listens to lifecycle events outside React; returns the unsubscribe function. */

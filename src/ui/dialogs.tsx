@@ -3,7 +3,7 @@
 // that opened them; Tab stays inside while they are open.
 
 import { Box, Button, Paper } from '@mui/material';
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { trapTabKey } from './focus';
 import { motionDuration, useReducedMotion } from './motion';
 import type { NavigatorHandle, PageHandle } from './navigator_stack';
@@ -12,6 +12,8 @@ import { typeScale, useColorRoles } from './theme';
 export interface DialogOptions {
   /** A tap on the barrier or the back action closes the dialog with no value (default true). */
   dismissible?: boolean;
+  /** Whether a tap on the barrier closes it, when that differs from `dismissible` (the back action still does). */
+  barrierDismissible?: boolean;
   name?: string;
 }
 
@@ -19,11 +21,13 @@ export interface DialogOptions {
 export function ModalBarrier({
   page,
   dismissible,
+  barrierDismissible = dismissible,
   children,
   align = 'center',
 }: {
   page: PageHandle<never> | PageHandle<unknown>;
   dismissible: boolean;
+  barrierDismissible?: boolean;
   children: ReactNode;
   align?: 'center' | 'bottom';
 }) {
@@ -37,8 +41,9 @@ export function ModalBarrier({
     }
   }, [reduced]);
   // Escape is the back action of a modal page; Tab wraps around inside it. Both are taken from the whole
-  // document while this modal is on top (its layer is not inert), wherever focus happens to be.
-  useEffect(() => {
+  // document while this modal is on top (its layer is not inert), wherever focus happens to be. Taken before
+  // the first paint: a key pressed the moment the modal shows must not slip past it.
+  useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const onKeyDown = (event: KeyboardEvent) => {
@@ -70,7 +75,7 @@ export function ModalBarrier({
       <div
         data-barrier=""
         aria-hidden="true"
-        onClick={dismissible ? () => page.pop(undefined as never) : undefined}
+        onClick={barrierDismissible ? () => page.pop(undefined as never) : undefined}
         style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }}
       />
       {children}
@@ -159,7 +164,7 @@ export function showDialog<T>(
     transparent: true,
     refuseBack: !dismissible,
     build: (page) => (
-      <ModalBarrier page={page} dismissible={dismissible}>
+      <ModalBarrier page={page} dismissible={dismissible} barrierDismissible={options.barrierDismissible}>
         {build(page)}
       </ModalBarrier>
     ),

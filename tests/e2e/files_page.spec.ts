@@ -232,19 +232,25 @@ test.describe('the Files page', () => {
     await expect.poll(() => rowNames(page)).toEqual([form, picture]);
   });
 
-  test('a saved backup opens the import stand-in and stays busy until it closes', async ({ page }) => {
+  test('a saved backup opens Backup & Transfer, which checks it at once; the row stays busy until it closes', async ({
+    page,
+  }) => {
     await openFilesTestPage(page);
     await saveDirect(page, backup1);
     await run(page, (t) => t.openFiles());
     const target = row(page, backup1);
     await target.getByRole('button', { name: /^Backup file Session Backup \u2013 1 Session / }).click();
-    const standIn = page.locator('[data-backup-stand-in]');
-    await expect(standIn).toContainText('The import page is not built yet');
-    await expect(standIn).toContainText(backup1);
-    await expect.poll(() => run(page, (t) => t.temporaryNames())).toHaveLength(1);
-    await standIn.getByRole('button', { name: 'Close' }).click();
-    // The page owned the copy: closing it deletes the copy and its folder.
+    // The saved file here is not an archive: the import refuses it, and its copy is deleted after the attempt.
+    const refused = page.getByRole('dialog', { name: 'Backup & Transfer' });
+    await expect(refused).toContainText('Not a supported Quorvane backup archive.');
+    await expect(page.locator('[data-page="backup-transfer"]')).toBeAttached();
+    await expect(target).toHaveAttribute('data-busy');
+    await refused.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => run(page, (t) => t.temporaryNames())).toEqual([]);
+    await page
+      .locator('[data-page="backup-transfer"]')
+      .getByRole('button', { name: 'Back', exact: true })
+      .click();
     await expect(target).toBeVisible();
     await expect(target).not.toHaveAttribute('data-busy');
     await expect(target.getByRole('button', { name: 'File options' })).toBeVisible();

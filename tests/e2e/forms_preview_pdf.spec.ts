@@ -124,7 +124,10 @@ test('the preview shows what the PDF prints, for 1, 15, 16 and 30 questions and 
     const titleLines = await card.locator('[data-preview-title] > div').allTextContents();
 
     await inlineGenerate(page).click();
-    await expect.poll(async () => (await formsLog(page)).some((line) => line.startsWith('pdf='))).toBe(true);
+    // The PDF is made on the main thread over the full-size template: on a busy machine it takes seconds.
+    await expect
+      .poll(async () => (await formsLog(page)).some((line) => line.startsWith('pdf=')), { timeout: 30_000 })
+      .toBe(true);
     const path = (await formsLog(page)).find((line) => line.startsWith('pdf='))!.slice(4);
     await page.keyboard.press('Escape'); // the delivery sheet
     await expect.poll(() => formsLog(page)).toContain('offered');

@@ -18,6 +18,7 @@ test.describe('platform ports in Chromium', () => {
       'image codec: ',
       'leases: ',
       'worker: files: ',
+      'worker: file handles: ',
       'worker: image codec: ',
     ]) {
       expect(

@@ -121,7 +121,7 @@ test('the theme switch takes effect at once and survives a reload', async ({ pag
 test('a theme change is animated, unless reduced motion is asked for', async ({ page }) => {
   await openHome(page);
   // Records the body colour on every frame for a second around the switch: distinct colours, last one last.
-  const colours = async () => {
+  const colours = async (entry: RegExp) => {
     const sampling = page.evaluate(
       () =>
         new Promise<string[]>((resolve) => {
@@ -135,18 +135,19 @@ test('a theme change is animated, unless reduced motion is asked for', async ({ 
           requestAnimationFrame(frame);
         }),
     );
-    await page.getByRole('menuitemcheckbox', { name: 'Dark Mode' }).click();
+    await page.getByRole('menuitem', { name: entry }).click();
     return sampling;
   };
   const light = 'rgb(251, 248, 255)';
   const dark = 'rgb(17, 20, 33)';
   await page.getByRole('button', { name: 'Menu' }).click();
-  const animated = await colours();
+  const animated = await colours(/Dark Mode/);
   expect(animated.at(-1)).toBe(dark);
   expect(animated.filter((c) => c !== light && c !== dark).length).toBeGreaterThan(0);
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  const instant = await colours();
+  // The menu stays open; in the dark theme its entry offers the light one.
+  const instant = await colours(/Light Mode/);
   expect(instant.at(-1)).toBe(light);
   expect(instant.filter((c) => c !== light && c !== dark)).toEqual([]);
 });

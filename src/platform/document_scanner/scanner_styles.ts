@@ -6,6 +6,8 @@ const _STYLE_ID = 'quorvane-document-scanner-style';
 const _CSS = `
 .qds-screen {
   position: fixed; inset: 0; z-index: 2147483000; display: flex; flex-direction: column;
+  /* Clear of the processing strip, which takes room of its own at the top while a session is open. */
+  top: var(--quorvane-processing-strip-height, 0px);
   background: #000; color: #e8eaed; font: 14px/1.4 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
   padding: env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left);
   touch-action: none; user-select: none; -webkit-user-select: none;

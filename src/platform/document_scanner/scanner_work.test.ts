@@ -148,6 +148,7 @@ describe('bad input', () => {
       format: 'jpeg',
       width: kept.width,
       height: kept.height,
+      frames: 1,
     });
     const c = cornersFromFlat(found.corners!, found.width, found.height);
     const left = Math.hypot(c[3].x - c[0].x, c[3].y - c[0].y);

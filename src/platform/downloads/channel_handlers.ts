@@ -4,6 +4,7 @@ import { BACKUP_CHANNEL, type BackupChannel } from '../channels/backup_channel';
 import { FILES_CHANNEL, type FilesChannel } from '../channels/files_channel';
 import { type NativeHandlers, registerNativeHandlers } from '../channels/typed';
 import {
+  downloadsChosenCopy,
   downloadsCopyForImport,
   downloadsDelete,
   downloadsList,
@@ -39,13 +40,22 @@ export function filesChannelHandlers(handOff: BrowserHandOff): NativeHandlers<Fi
   };
 }
 
-/** The handlers of "quorvane/backup" as far as the Downloads stand-in serves them. */
-export const backupChannelHandlers: NativeHandlers<BackupChannel> = {
-  readDownloadedBackup: (args) => downloadsCopyForImport(args),
-};
+/**
+ * The handlers of "quorvane/backup": the file chooser of `handOff` for "pickSessionBackup" and the Downloads
+ * stand-in for "readDownloadedBackup"; both answer a copy in the temporary directory.
+ */
+export function backupChannelHandlers(handOff: BrowserHandOff): NativeHandlers<BackupChannel> {
+  return {
+    pickSessionBackup: async () => {
+      const chosen = await handOff.chooseFile('.quorvane');
+      return chosen === null ? null : downloadsChosenCopy(chosen);
+    },
+    readDownloadedBackup: (args) => downloadsCopyForImport(args),
+  };
+}
 
 /** Registers both stand-ins with `handOff`. */
 export function registerDownloadChannels(handOff: BrowserHandOff): void {
   registerNativeHandlers<FilesChannel>(FILES_CHANNEL, filesChannelHandlers(handOff));
-  registerNativeHandlers<BackupChannel>(BACKUP_CHANNEL, backupChannelHandlers);
+  registerNativeHandlers<BackupChannel>(BACKUP_CHANNEL, backupChannelHandlers(handOff));
 }

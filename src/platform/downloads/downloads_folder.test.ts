@@ -19,7 +19,6 @@ const channel = new TypedChannel<FilesChannel>(FILES_CHANNEL);
 const backup = new TypedChannel<BackupChannel>(BACKUP_CHANNEL);
 // The untyped ends, for calls the channels' types would not let through.
 const rawFiles = new MethodChannel(FILES_CHANNEL);
-const rawBackup = new MethodChannel(BACKUP_CHANNEL);
 
 async function fails(work: Promise<unknown>): Promise<PlatformException> {
   const error = await work.then(
@@ -136,10 +135,8 @@ describe('the Downloads folder stand-in', () => {
       '/documents/exports/quorvane_backup_2_sessions.quorvane',
     );
     const copy = await backup.invoke('readDownloadedBackup', { uri: saved!.uri });
-    expect(copy).toMatch(
-      /^\/temporary\/quorvane_import_download_\d+_[0-9a-f]{8}\/quorvane_backup_2_sessions\.quorvane$/,
-    );
+    expect(copy).toMatch(/^\/temporary\/quorvane_selected_backup_[0-9a-f]{16}\.quorvane$/);
     expect(await files.readText(copy!)).toBe('ZIP');
-    expect((await fails(rawBackup.invokeMethod('pickSessionBackup'))).code).toBe('unimplemented');
+    expect((await fails(backup.invoke('pickSessionBackup', null))).message).toMatch(/needs a browser/);
   });
 });

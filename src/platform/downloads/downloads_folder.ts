@@ -3,10 +3,18 @@
 // type, saving time and size. A file's content URI ends with its record number.
 
 import { PlatformException } from '../channels';
+import { SELECTED_BACKUP_PREFIX } from '../channels/backup_channel';
 import type { DownloadedFileRecord } from '../channels/files_channel';
 import { wallClockMillis } from '../clock';
 import * as files from '../files';
-import { joinPath, NAME_MAX_BYTES, nameByteLength, nameIsWellFormed, nameProblem } from '../files/path';
+import {
+  extension,
+  joinPath,
+  NAME_MAX_BYTES,
+  nameByteLength,
+  nameIsWellFormed,
+  nameProblem,
+} from '../files/path';
 
 export const downloadsFolder = '/downloads/Quorvane';
 export const downloadRecordsFolder = '/downloads/records';
@@ -237,15 +245,34 @@ export function downloadsDelete(args: unknown): Promise<void> {
   });
 }
 
-/** Copies a saved backup into a fresh folder of the temporary directory and returns the copy's path. */
+// A copy for an import lies in the temporary directory under the name every such copy has, so that the import
+// deletes it once done: the prefix, a random part and the original's extension.
+async function _copyPath(originalName: string): Promise<string> {
+  const random = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  );
+  return joinPath(
+    await files.appDirectory('temporary'),
+    `${SELECTED_BACKUP_PREFIX}${random.join('')}${extension(originalName)}`,
+  );
+}
+
+/** Copies a saved backup into the temporary directory for an import and returns the copy's path. */
 export async function downloadsCopyForImport(args: unknown): Promise<string> {
   const { record, path } = await downloadsLocate(args);
-  const temporary = await files.appDirectory('temporary');
-  const copy = joinPath(
-    temporary,
-    `quorvane_import_download_${wallClockMillis()}_${crypto.randomUUID().slice(0, 8)}`,
-    record.name,
-  );
+  const copy = await _copyPath(record.name);
   await files.copyFile(path, copy);
+  return copy;
+}
+
+/** Streams a file the user chose into the temporary directory for an import and returns the copy's path. */
+export async function downloadsChosenCopy(chosen: File): Promise<string> {
+  const copy = await _copyPath(chosen.name);
+  try {
+    await files.writeBlob(copy, chosen);
+  } catch (error) {
+    await files.deleteFile(copy).catch(() => {});
+    throw error;
+  }
   return copy;
 }

@@ -1,8 +1,8 @@
-// What the web layer hands to the browser: a saved file as a real download, a file shown in a new tab, and a file
-// offered to other apps through the Web Share API.
+// What the web layer hands to the browser: a saved file as a real download, a file shown in a new tab, a file
+// offered to other apps through the Web Share API, and the browser's file chooser.
 
 import { PlatformException } from '../channels';
-import { readBytes } from '../files';
+import { fileBlob } from '../files';
 import { basename } from '../files/path';
 
 /** How a share ended: through the share sheet, or as a download where there is none for files. */
@@ -19,14 +19,16 @@ export interface BrowserHandOff {
    * when the browser cannot share files and the file was downloaded instead.
    */
   share(path: string, name: string, mimeType: string, text?: string): Promise<ShareOutcome>;
+  /** Lets the user choose one file (`accept` as the file input takes it); null when the user cancels. */
+  chooseFile(accept: string): Promise<File | null>;
 }
 
 // A blob URL must outlive the tab or download that reads it; a minute is ample for either to start.
 const _urlLifetimeMillis = 60_000;
 
+// The stored file itself, typed: a Blob backed by the file, so a large archive is never read into memory here.
 async function _blob(path: string, mimeType: string): Promise<Blob> {
-  const bytes = await readBytes(path);
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
+  return new Blob([await fileBlob(path)], { type: mimeType });
 }
 
 function _anchorDownload(blob: Blob, name: string): void {
@@ -80,5 +82,24 @@ export const browserHandOff: BrowserHandOff = {
       const message = error instanceof Error ? error.message : String(error);
       throw new PlatformException('share_failed', message);
     }
+  },
+
+  chooseFile(accept) {
+    // Opened at once, inside the tap that asked for it: browsers open a chooser only for a user's gesture.
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = accept;
+      input.style.display = 'none';
+      input.dataset.fileChooser = '';
+      const finish = (file: File | null) => {
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => finish(null), { once: true });
+      document.body.appendChild(input);
+      input.click();
+    });
   },
 };

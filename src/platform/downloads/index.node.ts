@@ -3,6 +3,7 @@
 
 import { PlatformException } from '../channels';
 import { installDocumentScanner } from '../document_scanner';
+import { registerScanProcessingChannel } from '../scan_processing';
 import { registerDownloadChannels } from './channel_handlers';
 import type { BrowserHandOff } from './hand_off';
 import type * as T from './index';
@@ -23,11 +24,15 @@ export const nodeHandOff: BrowserHandOff = {
   async share() {
     throw _noBrowser('Sharing a file');
   },
+  async chooseFile() {
+    throw _noBrowser('Choosing a file');
+  },
 };
 
 export const installWebNativeLayer: typeof T.installWebNativeLayer = () => {
   registerDownloadChannels(nodeHandOff);
   installDocumentScanner();
+  registerScanProcessingChannel();
 };
 
 export const shareLocalFile: typeof T.shareLocalFile = async () => {

@@ -5,6 +5,7 @@ import { PlatformException } from '../channels';
 import { installDocumentScanner } from '../document_scanner';
 import { exists } from '../files';
 import { basename } from '../files/path';
+import { registerScanProcessingChannel } from '../scan_processing';
 import { registerDownloadChannels } from './channel_handlers';
 import { browserHandOff, type ShareOutcome } from './hand_off';
 
@@ -23,6 +24,7 @@ export interface ShareAnchor {
 export function installWebNativeLayer(): void {
   registerDownloadChannels(browserHandOff);
   installDocumentScanner();
+  registerScanProcessingChannel();
 }
 
 /**

@@ -305,3 +305,97 @@ export function filesContract(t: ContractSuite, files: FilesPort, label = ''): v
     expectEqual(await files.exists(`${dir}/x.txt`), false, 'no file before a trailing "/"');
   });
 }
+
+/** Contract of the file handles; in the browser it runs inside a worker, the only place that has them. */
+export function fileHandlesContract(t: ContractSuite, files: FilesPort, label = ''): void {
+  let counter = 0;
+  const scratch = async () => {
+    const folder = `${await files.appDirectory('temporary')}/handles-${Date.now().toString(36)}-${(counter++).toString(36)}`;
+    await files.createFolder(folder);
+    return folder;
+  };
+  const test = (name: string, body: () => Promise<void>) => t.test(`${label}${name}`, body);
+
+  test('a read handle reads any range and comes back short at the end', async () => {
+    const dir = await scratch();
+    const data = new Uint8Array(200_003).map((_, i) => (i * 7 + (i >> 9)) & 0xff);
+    await files.writeBytes(`${dir}/data.bin`, data);
+    const handle = await files.openReadHandle(`${dir}/data.bin`);
+    try {
+      expectEqual(handle.size, data.length, 'size');
+      const table: [number, number][] = [
+        [0, 30],
+        [123_456, 65_557],
+        [data.length - 22, 22],
+        [data.length - 5, 46],
+        [data.length, 4],
+        [data.length + 10, 4],
+        [9, 0],
+      ];
+      for (const [offset, length] of table) {
+        expectEqual(
+          handle.readAt(offset, length),
+          data.slice(offset, Math.min(data.length, offset + length)),
+          `${offset}+${length}`,
+        );
+      }
+      await expectRejects(async () => handle.readAt(-1, 2), { code: 'io' }, 'negative offset');
+    } finally {
+      handle.close();
+    }
+    handle.close();
+    await expectRejects(async () => handle.readAt(0, 1), { code: 'io', message: /closed/ }, 'after close');
+    await expectRejects(() => files.openReadHandle(`${dir}/none.bin`), { code: 'not_found' }, 'missing');
+  });
+
+  test('an atomic appended file appears under its name only when closed, replacing the old file', async () => {
+    const dir = await scratch();
+    const path = `${dir}/deep/out.bin`;
+    await files.writeText(`${dir}/deep/out.bin`, 'old');
+    const handle = await files.openAppendHandle(path, { atomic: true });
+    handle.append(new Uint8Array([1, 2, 3]));
+    handle.append(new Uint8Array(0));
+    handle.append(new Uint8Array([9, 9, 4, 5, 9]).subarray(2, 4));
+    handle.flush();
+    expectEqual(handle.size, 5, 'size while open');
+    expectEqual(await files.readText(path), 'old', 'the old file stays until the close');
+    expectEqual(
+      (await files.listFolder(`${dir}/deep`)).map((entry) => entry.name),
+      ['out.bin'],
+      'no partial file is listed',
+    );
+    await handle.close();
+    expectEqual(await files.readBytes(path), new Uint8Array([1, 2, 3, 4, 5]), 'content');
+    await handle.abort();
+    expectEqual(await files.exists(path), true, 'an abort after the close keeps the file');
+    await expectRejects(async () => handle.append(new Uint8Array([1])), { code: 'io' }, 'append after close');
+  });
+
+  test('a file appended in place replaces the old one; an aborted file leaves nothing behind', async () => {
+    const dir = await scratch();
+    await files.writeText(`${dir}/in-place.bin`, 'an older and longer content');
+    const replaced = await files.openAppendHandle(`${dir}/in-place.bin`);
+    replaced.append(new Uint8Array([7, 8]));
+    await replaced.close();
+    expectEqual(await files.readBytes(`${dir}/in-place.bin`), new Uint8Array([7, 8]), 'replaced in place');
+    await files.deleteFile(`${dir}/in-place.bin`);
+    for (const atomic of [false, true]) {
+      const handle = await files.openAppendHandle(`${dir}/gone.bin`, { atomic });
+      handle.append(new Uint8Array(70_000));
+      await handle.abort();
+      expectEqual(await files.listFolder(dir), [], `folder after abort (atomic ${atomic})`);
+    }
+    await files.createFolder(`${dir}/sub`);
+    await expectRejects(() => files.openAppendHandle(`${dir}/sub`), { code: 'io' }, 'append to a folder');
+    await expectRejects(() => files.openReadHandle(`${dir}/sub`), {}, 'read a folder');
+  });
+
+  test('fileBlob hands the stored bytes over as a Blob', async () => {
+    const dir = await scratch();
+    await files.writeBytes(`${dir}/b.bin`, new Uint8Array([5, 6, 7]));
+    const blob = await files.fileBlob(`${dir}/b.bin`);
+    expectEqual(new Uint8Array(await blob.arrayBuffer()), new Uint8Array([5, 6, 7]), 'blob bytes');
+    await files.writeBlob(`${dir}/c.bin`, new Blob([new Uint8Array([8, 9])]));
+    expectEqual(await files.readBytes(`${dir}/c.bin`), new Uint8Array([8, 9]), 'written blob');
+  });
+}

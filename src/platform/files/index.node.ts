@@ -1,16 +1,29 @@
 // Node twin of the files port: virtual paths map onto a real folder (the files root).
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import {
+  closeSync,
+  fstatSync,
+  fsyncSync,
+  mkdirSync,
+  mkdtempSync,
+  openAsBlob,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ioStep } from '../io_steps.node';
-import { decodeUtf8, FileSystemError } from './errors';
+import { checkRange, decodeUtf8, FileSystemError } from './errors';
 import type * as T from './index';
 import { checkedSegments, PRIVATE_NAME_PREFIX } from './path';
 
 export { FileSystemError } from './errors';
-export type { AppDirectoryKind, FileEntry } from './index';
+export type { AppDirectoryKind, AppendHandle, FileEntry, ReadHandle } from './index';
 
 // Worker threads inherit the root through the environment, so a worker sees the files its parent wrote.
 const _rootVariable = 'QUORVANE_FILES_ROOT';
@@ -49,6 +62,8 @@ function _fail(action: string, path: string, error: unknown): FileSystemError {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   if (code === 'ENOENT')
     return new FileSystemError('not_found', `Cannot ${action} ${path}: it does not exist.`);
+  if (code === 'ENOSPC' || code === 'EDQUOT')
+    return new FileSystemError('no_space', `Cannot ${action} ${path}: the storage is full.`);
   if (code === 'EISDIR' || code === 'ENOTDIR' || code === 'EEXIST') {
     return new FileSystemError(
       'io',
@@ -59,9 +74,13 @@ function _fail(action: string, path: string, error: unknown): FileSystemError {
   return new FileSystemError('io', `Cannot ${action} ${path}: ${reason}`);
 }
 
+// A synchronous look-up: it takes microseconds, where a hop to the thread pool costs more than the look-up itself
+// (a backup makes thousands).
 async function _kind(real: string): Promise<'file' | 'folder' | null> {
   try {
-    return (await fs.stat(real)).isDirectory() ? 'folder' : 'file';
+    const stat = statSync(real, { throwIfNoEntry: false });
+    if (stat === undefined) return null;
+    return stat.isDirectory() ? 'folder' : 'file';
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' || code === 'ENOTDIR') return null;
@@ -119,6 +138,20 @@ export const writeText: typeof T.writeText = async (path, text) => {
   await _writeWhole(path, new TextEncoder().encode(text));
 };
 
+export const writeBlob: typeof T.writeBlob = async (path, blob) => {
+  await _writeWhole(path, new Uint8Array(await blob.arrayBuffer()));
+};
+
+export const fileBlob: typeof T.fileBlob = async (path) => {
+  try {
+    if ((await _kind(nodePath(path))) === 'folder')
+      throw new FileSystemError('io', `Cannot read ${path}: it is a folder.`);
+    return await openAsBlob(nodePath(path));
+  } catch (error) {
+    throw _fail('read', path, error);
+  }
+};
+
 export const exists: typeof T.exists = async (path) => (await _kind(nodePath(path))) !== null;
 
 export const isFolder: typeof T.isFolder = async (path) => (await _kind(nodePath(path))) === 'folder';
@@ -132,7 +165,8 @@ async function _removeEntry(path: string, want: 'file' | 'folder'): Promise<void
     if (kind === null) return;
     if (kind !== want)
       throw new FileSystemError('io', `Cannot delete ${path}: it is a ${kind}, not a ${want}.`);
-    await fs.rm(real, { recursive: want === 'folder', force: true });
+    if (want === 'file') rmSync(real, { force: true });
+    else await fs.rm(real, { recursive: true, force: true });
   } catch (error) {
     throw _fail('delete', path, error);
   }
@@ -224,12 +258,7 @@ export const fileModifiedAt: typeof T.fileModifiedAt = async (path) => {
 };
 
 export const readRange: typeof T.readRange = async (path, offset, length) => {
-  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
-    throw new FileSystemError(
-      'io',
-      `Cannot read ${path}: the range ${offset}+${length} is not a pair of non-negative whole numbers.`,
-    );
-  }
+  checkRange(path, offset, length);
   let handle: fs.FileHandle | null = null;
   try {
     handle = await fs.open(nodePath(path), 'r');
@@ -246,4 +275,127 @@ export const readRange: typeof T.readRange = async (path, offset, length) => {
   } finally {
     await handle?.close();
   }
+};
+
+// File handles are plain descriptors here; Node allows them on any thread.
+
+export const openReadHandle: typeof T.openReadHandle = async (path) => {
+  let fd: number;
+  try {
+    fd = openSync(nodePath(path), 'r');
+  } catch (error) {
+    throw _fail('open', path, error);
+  }
+  let size: number;
+  try {
+    const stat = fstatSync(fd);
+    if (stat.isDirectory()) throw new FileSystemError('io', `Cannot open ${path}: it is a folder.`);
+    size = stat.size;
+  } catch (error) {
+    closeSync(fd);
+    throw _fail('open', path, error);
+  }
+  let open = true;
+  return {
+    size,
+    readAt(offset, length) {
+      checkRange(path, offset, length);
+      if (!open) throw new FileSystemError('io', `Cannot read ${path}: its handle is closed.`);
+      const out = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+      let filled = 0;
+      try {
+        while (filled < out.length) {
+          const count = readSync(fd, out, filled, out.length - filled, offset + filled);
+          if (count === 0) break;
+          filled += count;
+        }
+      } catch (error) {
+        throw _fail('read', path, error);
+      }
+      return filled === out.length ? out : out.slice(0, filled);
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      closeSync(fd);
+    },
+  };
+};
+
+export const openAppendHandle: typeof T.openAppendHandle = async (path, options = {}) => {
+  ioStep();
+  const segments = checkedSegments(path, true);
+  if (segments.length === 0)
+    throw new FileSystemError('invalid_path', 'The root folder cannot be used here.');
+  const real = join(_filesRoot(), ...segments);
+  if ((await _kind(real)) === 'folder')
+    throw new FileSystemError('io', `Cannot write ${path}: it is a folder.`);
+  const atomic = options.atomic === true;
+  const written = atomic ? join(real, '..', `${PRIVATE_NAME_PREFIX}partial-${randomUUID()}`) : real;
+  const mode = atomic ? 'wx' : 'w';
+  let fd: number;
+  try {
+    try {
+      fd = openSync(written, mode);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      mkdirSync(join(real, '..'), { recursive: true });
+      fd = openSync(written, mode);
+    }
+  } catch (error) {
+    throw _fail('create', path, error);
+  }
+  let size = 0;
+  let state: 'open' | 'closed' | 'aborted' = 'open';
+  const requireOpen = (action: string) => {
+    if (state !== 'open')
+      throw new FileSystemError('io', `Cannot ${action} ${path}: its handle is ${state}.`);
+  };
+  return {
+    get size() {
+      return size;
+    },
+    append(bytes) {
+      requireOpen('write');
+      ioStep();
+      let done = 0;
+      try {
+        while (done < bytes.length) done += writeSync(fd, bytes, done, bytes.length - done, size + done);
+      } catch (error) {
+        throw _fail('write', path, error);
+      } finally {
+        size += done;
+      }
+    },
+    flush() {
+      requireOpen('flush');
+      try {
+        fsyncSync(fd);
+      } catch (error) {
+        throw _fail('flush', path, error);
+      }
+    },
+    async close() {
+      requireOpen('close');
+      state = 'closed';
+      try {
+        closeSync(fd);
+        ioStep();
+        if (atomic) renameSync(written, real);
+      } catch (error) {
+        rmSync(written, { force: true });
+        throw _fail('write', path, error);
+      }
+    },
+    async abort() {
+      if (state !== 'open') return;
+      state = 'aborted';
+      try {
+        closeSync(fd);
+      } catch {
+        // Already unusable; the file goes all the same.
+      }
+      rmSync(written, { force: true });
+    },
+  };
 };

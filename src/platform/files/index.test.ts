@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { filesContract } from './contract';
+import { fileHandlesContract, filesContract } from './contract';
 import * as files from './index.node';
 import { basename, dirname, extension, isInside, joinPath } from './path';
 
@@ -11,6 +11,7 @@ files.setFilesRoot(root);
 
 describe('files contract (Node)', () => {
   filesContract({ test: (name, body) => it(name, body) }, files);
+  fileHandlesContract({ test: (name, body) => it(name, body) }, files, 'handles: ');
 });
 
 describe('Node files root', () => {

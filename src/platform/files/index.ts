@@ -1,6 +1,6 @@
 // App directories and files in the browser: the origin-private file system (OPFS), which works the same from the
 // main thread and from workers. The Node twin is index.node.ts.
-import { decodeUtf8, FileSystemError } from './errors';
+import { checkRange, decodeUtf8, FileSystemError } from './errors';
 import { checkedSegments, PRIVATE_NAME_PREFIX } from './path';
 
 export { FileSystemError } from './errors';
@@ -52,6 +52,8 @@ function _fail(action: string, path: string, error: unknown): FileSystemError {
   const name = error instanceof DOMException ? error.name : '';
   if (name === 'NotFoundError')
     return new FileSystemError('not_found', `Cannot ${action} ${path}: it does not exist.`);
+  if (name === 'QuotaExceededError')
+    return new FileSystemError('no_space', `Cannot ${action} ${path}: the storage is full.`);
   if (name === 'TypeMismatchError') {
     return new FileSystemError(
       'io',
@@ -183,6 +185,16 @@ export async function writeText(path: string, text: string): Promise<void> {
   await _writeWhole(path, new TextEncoder().encode(text));
 }
 
+/** Writes a Blob (a picked file, say) as the whole file; the browser streams it, so it never sits in memory. */
+export async function writeBlob(path: string, blob: Blob): Promise<void> {
+  await _writeWhole(path, blob);
+}
+
+/** The file as a Blob backed by the stored file, for handing it on without reading it into memory. */
+export async function fileBlob(path: string): Promise<Blob> {
+  return _readFile(path, 'read');
+}
+
 export async function exists(path: string): Promise<boolean> {
   return (await _kind(path)) !== null;
 }
@@ -296,12 +308,188 @@ export async function fileModifiedAt(path: string): Promise<number> {
 
 /** Reads `length` bytes from `offset`; fewer bytes come back when the file ends first. */
 export async function readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
-  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
-    throw new FileSystemError(
-      'io',
-      `Cannot read ${path}: the range ${offset}+${length} is not a pair of non-negative whole numbers.`,
-    );
-  }
+  checkRange(path, offset, length);
   const file = await _readFile(path, 'read');
   return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// File handles, for workers: synchronous reads at any offset and appends, so a large file (an archive) never
+// has to sit in memory. OPFS gives synchronous access handles only inside dedicated workers.
+
+/** A file opened for reads at any offset. Only inside a worker. */
+export interface ReadHandle {
+  /** The file's length in bytes when it was opened. */
+  readonly size: number;
+  /** Up to `length` bytes from `offset`; fewer come back when the file ends first. */
+  readAt(offset: number, length: number): Uint8Array;
+  close(): void;
+}
+
+/**
+ * A new file written front to back, replacing a file of that name. Only inside a worker. With `atomic` it is
+ * written under a private name and takes its own name only when closed, so a file under that name is always
+ * complete; without, it is written in place (cheaper, for files nothing reads before they are done).
+ */
+export interface AppendHandle {
+  /** Bytes appended so far. */
+  readonly size: number;
+  append(bytes: Uint8Array): void;
+  /** Makes what was appended durable: a power cut after the flush keeps it. */
+  flush(): void;
+  /** Ends the file (an atomic one takes its name now). */
+  close(): Promise<void>;
+  /** Ends the file and deletes it. Does nothing once the handle is closed or aborted. */
+  abort(): Promise<void>;
+}
+
+export interface AppendOptions {
+  /** Write under a private name and rename on close; see `AppendHandle`. */
+  atomic?: boolean;
+}
+
+// The synchronous handle of OPFS, which the DOM typings of this TypeScript version leave out.
+interface _SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  getSize(): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+interface _SyncFileHandle {
+  createSyncAccessHandle(options?: { mode?: 'readwrite' | 'read-only' }): Promise<_SyncAccessHandle>;
+}
+
+function _requireWorker(path: string): void {
+  const supported =
+    typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+  if (!supported) {
+    throw new FileSystemError('io', `Cannot open ${path}: file handles can be opened only inside a worker.`);
+  }
+}
+
+/** Opens an existing file for reads at any offset. */
+export async function openReadHandle(path: string): Promise<ReadHandle> {
+  _requireWorker(path);
+  let access: _SyncAccessHandle;
+  try {
+    const handle = (await _file(path)) as unknown as _SyncFileHandle;
+    // Read-only handles may be open several at once; browsers without the mode ignore it.
+    access = await handle.createSyncAccessHandle({ mode: 'read-only' });
+  } catch (error) {
+    throw _fail('open', path, error);
+  }
+  const size = access.getSize();
+  let open = true;
+  return {
+    size,
+    readAt(offset, length) {
+      checkRange(path, offset, length);
+      if (!open) throw new FileSystemError('io', `Cannot read ${path}: its handle is closed.`);
+      const out = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+      let filled = 0;
+      try {
+        while (filled < out.length) {
+          const count = access.read(out.subarray(filled), { at: offset + filled });
+          if (count <= 0) break;
+          filled += count;
+        }
+      } catch (error) {
+        throw _fail('read', path, error);
+      }
+      return filled === out.length ? out : out.slice(0, filled);
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      access.close();
+    },
+  };
+}
+
+/** Creates a file to append to; see `AppendHandle`. */
+export async function openAppendHandle(path: string, options: AppendOptions = {}): Promise<AppendHandle> {
+  _requireWorker(path);
+  const { parent, name } = _parentAndName(path, true);
+  if ((await _kind(path)) === 'folder')
+    throw new FileSystemError('io', `Cannot write ${path}: it is a folder.`);
+  const atomic = options.atomic === true;
+  let folder: FileSystemDirectoryHandle | null = null;
+  let file: FileSystemFileHandle | null = null;
+  let access: _SyncAccessHandle;
+  try {
+    folder = await _folder(parent, true);
+    file = await folder.getFileHandle(
+      atomic ? `${PRIVATE_NAME_PREFIX}partial-${crypto.randomUUID()}` : name,
+      {
+        create: true,
+      },
+    );
+    access = await (file as unknown as _SyncFileHandle).createSyncAccessHandle();
+    access.truncate(0);
+  } catch (error) {
+    const made = file;
+    if (folder && made && atomic) await folder.removeEntry(made.name).catch(() => {});
+    throw _fail('create', path, error);
+  }
+  const target = folder;
+  const written = file;
+  let size = 0;
+  let state: 'open' | 'closed' | 'aborted' = 'open';
+  const requireOpen = (action: string) => {
+    if (state !== 'open')
+      throw new FileSystemError('io', `Cannot ${action} ${path}: its handle is ${state}.`);
+  };
+  return {
+    get size() {
+      return size;
+    },
+    append(bytes) {
+      requireOpen('write');
+      let done = 0;
+      try {
+        while (done < bytes.length) {
+          const count = access.write(bytes.subarray(done), { at: size + done });
+          if (count <= 0) throw new DOMException('Nothing more could be written.', 'QuotaExceededError');
+          done += count;
+        }
+      } catch (error) {
+        throw _fail('write', path, error);
+      } finally {
+        size += done;
+      }
+    },
+    flush() {
+      requireOpen('flush');
+      try {
+        access.flush();
+      } catch (error) {
+        throw _fail('flush', path, error);
+      }
+    },
+    async close() {
+      requireOpen('close');
+      state = 'closed';
+      try {
+        access.close();
+        if (!atomic) return;
+        if ((await _kind(path)) === 'file') await target.removeEntry(name);
+        await (written as unknown as MovableHandle).move(target, name);
+      } catch (error) {
+        await target.removeEntry(written.name).catch(() => {});
+        throw _fail('write', path, error);
+      }
+    },
+    async abort() {
+      if (state !== 'open') return;
+      state = 'aborted';
+      try {
+        access.close();
+      } catch {
+        // Already unusable; the file goes all the same.
+      }
+      await target.removeEntry(written.name).catch(() => {});
+    },
+  };
 }

@@ -130,7 +130,7 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
 
   test('PNG round-trips exactly, alpha included, and its header tells the size', async () => {
     const png = await codec.encodePng(palette);
-    expectEqual(codec.readImageHeader(png), { format: 'png', width: 3, height: 2 }, 'header');
+    expectEqual(codec.readImageHeader(png), { format: 'png', width: 3, height: 2, frames: 1 }, 'header');
     const decoded = await codec.decodeImage(png);
     expectEqual([decoded.width, decoded.height], [3, 2], 'size');
     expectEqual(decoded.data, palette.data, 'pixels');
@@ -139,7 +139,7 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
   test('JPEG keeps size and colours within loss; a lower quality makes a smaller file', async () => {
     const fine = await codec.encodeJpeg(gradient, 95);
     const coarse = await codec.encodeJpeg(gradient, 10);
-    expectEqual(codec.readImageHeader(fine), { format: 'jpeg', width: 32, height: 24 }, 'header');
+    expectEqual(codec.readImageHeader(fine), { format: 'jpeg', width: 32, height: 24, frames: 1 }, 'header');
     expectTrue(
       coarse.length < fine.length,
       `quality 10 (${coarse.length} B) should be smaller than 95 (${fine.length} B)`,
@@ -168,10 +168,18 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
 
   test('WebP, lossless and lossy, decodes to RGBA', async () => {
     const lossless = _base64(_losslessWebp);
-    expectEqual(codec.readImageHeader(lossless), { format: 'webp', width: 3, height: 2 }, 'lossless header');
+    expectEqual(
+      codec.readImageHeader(lossless),
+      { format: 'webp', width: 3, height: 2, frames: 1 },
+      'lossless header',
+    );
     expectEqual((await codec.decodeImage(lossless)).data, palette.data, 'lossless pixels');
     const lossy = _base64(_lossyWebp);
-    expectEqual(codec.readImageHeader(lossy), { format: 'webp', width: 5, height: 3 }, 'lossy header');
+    expectEqual(
+      codec.readImageHeader(lossy),
+      { format: 'webp', width: 5, height: 3, frames: 1 },
+      'lossy header',
+    );
     const decoded = await codec.decodeImage(lossy);
     expectEqual([decoded.width, decoded.height], [5, 3], 'lossy size');
     expectTrue(
@@ -187,7 +195,7 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
     const rotated = _withExifOrientation(await codec.encodeJpeg(wide, 95));
     expectEqual(
       codec.readImageHeader(rotated),
-      { format: 'jpeg', width: 4, height: 2 },
+      { format: 'jpeg', width: 4, height: 2, frames: 1 },
       'header of tagged JPEG',
     );
     const decoded = await codec.decodeImage(rotated);
@@ -304,7 +312,7 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
     new DataView(bomb.buffer).setUint32(20, 100_000);
     expectEqual(
       codec.readImageHeader(bomb),
-      { format: 'png', width: 100_000, height: 100_000 },
+      { format: 'png', width: 100_000, height: 100_000, frames: 1 },
       'header without data',
     );
     const jpeg = await codec.encodeJpeg(gradient, 50);

@@ -6,7 +6,7 @@ import { ImageCodecError } from './errors';
 import type * as T from './index';
 
 export { ImageCodecError } from './errors';
-export { type ImageHeader, readImageHeader } from './header';
+export { type ImageFormat, type ImageHeader, readImageHeader, sniffImageFormat } from './header';
 export type { RgbaImage, RgbImage } from './index';
 export { scaledSize } from './scaled_size';
 

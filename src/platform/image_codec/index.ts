@@ -7,7 +7,7 @@ import { withStoredOrientation } from './orientation';
 import { nearestColumnOffsets, nearestSourceRow, scaledSize } from './scaled_size';
 
 export { ImageCodecError } from './errors';
-export { type ImageHeader, readImageHeader } from './header';
+export { type ImageFormat, type ImageHeader, readImageHeader, sniffImageFormat } from './header';
 export { scaledSize } from './scaled_size';
 
 /** RGBA, 4 bytes a pixel, rows top to bottom, not premultiplied. */

@@ -5,7 +5,7 @@ import * as channels from '../../../src/platform/channels';
 import { channelsContract } from '../../../src/platform/channels/contract';
 import * as clock from '../../../src/platform/clock';
 import { clockContract } from '../../../src/platform/clock/contract';
-import { expectEqual, sleep } from '../../../src/platform/contract_kit';
+import { expectEqual, expectRejects, sleep } from '../../../src/platform/contract_kit';
 import { downloadsContract } from '../../../src/platform/downloads/contract';
 import * as downloads from '../../../src/platform/downloads/downloads_folder';
 import * as files from '../../../src/platform/files';
@@ -34,6 +34,13 @@ declare global {
 async function runContracts(): Promise<CaseResult[]> {
   const { suite, run } = collectingSuite();
   filesContract(suite, files, 'files: ');
+  suite.test('files: file handles are refused on the main thread with a sentence', async () => {
+    const path = '/temporary/main-thread-handle.bin';
+    await files.writeText(path, 'x');
+    for (const open of [files.openReadHandle, files.openAppendHandle]) {
+      await expectRejects(() => open(path), { code: 'io', message: /only inside a worker/ });
+    }
+  });
   downloadsContract(suite, downloads, files, 'downloads: ');
   sqlContract(suite, sql, 'sql: ');
   channelsContract(suite, channels, 'channels: ');

@@ -10,29 +10,39 @@ export async function openApp(page: Page): Promise<void> {
   ).toBeVisible();
 }
 
-/** Scrolls the terms to their end and agrees; ends on the home page. */
-export async function acceptConsent(page: Page): Promise<void> {
+/** The record of the home tour; drivers write it as seen unless a test is about the tour. */
+export const homeTourRecord = '/documents/quorvane_home_v5_coach_marks.json';
+
+/**
+ * Scrolls the terms to their end and agrees; ends on the home page. The home tour of a first start would cover
+ * the page, so it counts as seen unless `homeTour` asks for it.
+ */
+export async function acceptConsent(
+  page: Page,
+  { homeTour = false }: { homeTour?: boolean } = {},
+): Promise<void> {
   await expect(page.locator('[data-page="terms"]')).toBeVisible();
   await page.locator('[data-key="termsList"]').evaluate((list) => {
     list.scrollTop = list.scrollHeight;
   });
   const agree = page.getByRole('button', { name: 'Agree and Continue' });
   await expect(agree).toBeEnabled();
+  if (!homeTour) await writeAppFile(page, homeTourRecord, '{"shown":true}');
   await agree.click();
   await expect(page.locator('[data-page="home"]')).toBeVisible();
 }
 
-/** Opens the app and, on first start, accepts the terms: ends on the home page. */
-export async function openHome(page: Page): Promise<void> {
+/** Opens the app and, on first start, accepts the terms: ends on the home page (without its tour by default). */
+export async function openHome(page: Page, options: { homeTour?: boolean } = {}): Promise<void> {
   await openApp(page);
-  if (await page.locator('[data-page="terms"]').isVisible()) await acceptConsent(page);
+  if (await page.locator('[data-page="terms"]').isVisible()) await acceptConsent(page, options);
   await expect(page.locator('[data-page="home"]')).toBeVisible();
 }
 
-/** Switches the theme through the home menu and closes the menu again. */
+/** Switches the theme through the home menu ("Dark Mode", or "Light Mode" in the dark theme) and closes it. */
 export async function toggleThemeFromHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('menuitemcheckbox', { name: 'Dark Mode' }).click();
+  await page.getByRole('menuitem', { name: /^(Dark|Light) Mode$/ }).click();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menu')).toBeHidden();
 }
@@ -74,4 +84,30 @@ export async function readAppFile(page: Page, path: string): Promise<string | nu
       return null;
     }
   }, path);
+}
+
+/**
+ * Headless Chromium never hides a tab (no window is ever occluded or minimised), so tests that need the app in
+ * the background install this before the page loads and then switch `document.visibilityState` themselves;
+ * each switch fires the browser's own "visibilitychange" event.
+ */
+export async function emulateTabVisibility(page: Page): Promise<(hidden: boolean) => Promise<void>> {
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { get: () => hidden });
+    (window as unknown as { setTabHiddenForTesting(value: boolean): void }).setTabHiddenForTesting = (
+      value,
+    ) => {
+      if (value === hidden) return;
+      hidden = value;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+  return (hidden) =>
+    page.evaluate(
+      (value) =>
+        (window as unknown as { setTabHiddenForTesting(value: boolean): void }).setTabHiddenForTesting(value),
+      hidden,
+    );
 }
