@@ -204,6 +204,18 @@ describe('ScanProcessing sessions', () => {
     expect(methods(calls)).toEqual(['start', 'stop']);
   });
 
+  it('answers a native call it does not know with nothing, and stays usable', async () => {
+    const { processing, calls, native } = setup();
+    const unknown = native as unknown as NativeChannelEnd<{
+      calls: ScanProcessingChannel['calls'];
+      callbacks: { paused: { args: null; result: null } };
+    }>;
+    expect(await unknown.callApp('paused', null)).toBeNull();
+    await processing.start('Preparing scanner');
+    expect(processing.cancelled).toBe(false);
+    expect(methods(calls)).toEqual(['start']);
+  });
+
   it('sends no update while no session is open, but still throws after a stop', async () => {
     const { processing, calls } = setup();
     await processing.update(1, 'Checking page', 1);

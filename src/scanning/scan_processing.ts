@@ -221,12 +221,16 @@ export class ScanProcessing {
     this.workers =
       ports.workers ?? (starter ? { start: starter, release: () => {} } : new PrestartingScanWorkers());
     this.frames = ports.frames ?? _browserFrames;
-    this.channel.setCallbackHandlers({
-      cancelled: async () => {
-        this.cancel();
-        return null;
+    // The phone may call other methods; only "cancelled" means anything here, the rest get no answer.
+    this.channel.setCallbackHandlers(
+      {
+        cancelled: async () => {
+          this.cancel();
+          return null;
+        },
       },
-    });
+      { ignoreUnknown: true },
+    );
     _handlerOwners.set(this.channel.name, this);
     this.stopLifecycle = this.lifecycle.subscribe((event) => this.didChangeAppLifecycleState(event));
   }

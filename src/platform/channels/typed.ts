@@ -42,8 +42,15 @@ export class TypedChannel<S extends ChannelSpec> {
     return (await this._channel.invokeMethod(method, args)) as S['calls'][K]['result'];
   }
 
-  /** Sets (or clears, with null) the app's handlers of the native side's callbacks. */
-  setCallbackHandlers(handlers: _Handlers<S['callbacks']> | null): void {
+  /**
+   * Sets (or clears, with null) the app's handlers of the native side's callbacks. A callback the spec does not
+   * name is refused as unimplemented, or answered with nothing when `ignoreUnknown` is set (a channel whose
+   * native side may grow methods the app does not know yet).
+   */
+  setCallbackHandlers(
+    handlers: _Handlers<S['callbacks']> | null,
+    { ignoreUnknown = false }: { ignoreUnknown?: boolean } = {},
+  ): void {
     if (!handlers) {
       this._channel.setMethodCallHandler(null);
       return;
@@ -51,8 +58,9 @@ export class TypedChannel<S extends ChannelSpec> {
     const table = handlers as Record<string, (args: unknown) => Promise<unknown>>;
     this._channel.setMethodCallHandler(async (method, args) => {
       const handler = Object.hasOwn(table, method) ? table[method] : undefined;
-      if (!handler) throw notImplemented(this.name, method);
-      return handler(args);
+      if (handler) return handler(args);
+      if (ignoreUnknown) return null;
+      throw notImplemented(this.name, method);
     });
   }
 }
