@@ -229,6 +229,18 @@ export class SurveyProcessor {
     return scanImage;
   }
 
+  /** Starts encoding the context's colour canvas for `croppedPath`; none without a path. */
+  private encodePicture(
+    context: NormalizedScanContext,
+    croppedPath: string | null,
+  ): Promise<Uint8Array> | null {
+    if (croppedPath === null) return null;
+    const encoding = this.io.encodeJpegRgb(context.image, CROPPED_JPEG_QUALITY);
+    // Awaited only for a page that is read; a page refused before then leaves its encoding unused.
+    encoding.catch(() => {});
+    return encoding;
+  }
+
   private async scanSteps(
     config: SurveyConfig,
     path: string,
@@ -287,6 +299,10 @@ export class SurveyProcessor {
     logTiming(q, 'primary normalization', stage);
     run.evaluatedQuestionCounts.add(FormTemplateGeometry.questionCount);
     run.layoutEvaluationCount = 1;
+    // The picture of the page (the colour canvas in the orientation that won, never the gray or support
+    // rendition) is encoded while the form is analysed and its answers read, as the encoder works away from
+    // this thread; it is taken, and a failed encoding raised, only for a page that was read.
+    let encoding = this.encodePicture(primary, croppedPath);
     let analysis: CandidateAnalysis = analyzeSelectedLayout(primary, config, deadline);
     let sentence = formSentence(analysis.disposition);
     if (sentence) return fail(sentence);
@@ -309,15 +325,10 @@ export class SurveyProcessor {
     const grid = analysis.grid;
     if (analysis.disposition !== 'ready' || !grid) return fail(ScanMessage.blurryAlignment);
     const context: NormalizedScanContext = analysis.context;
+    if (context !== primary) encoding = this.encodePicture(context, croppedPath);
 
     scan.detectionPoints = answerGridPoints(grid, analysis.layout, config.includedQuestionCount);
     deadline.check(ScanStage.answerReading);
-
-    // The picture of the page (the colour canvas in the orientation that won, never the gray or support
-    // rendition) is encoded while its answers are read, as the encoder works away from this thread; it is
-    // taken, and a failed encoding raised, only for a page that was read.
-    const encoding = croppedPath === null ? null : this.io.encodeJpegRgb(context.image, CROPPED_JPEG_QUALITY);
-    encoding?.catch(() => {});
 
     stage = new StageClock(clock);
     run.answerReadPasses = 1;
