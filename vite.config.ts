@@ -23,8 +23,17 @@ function appEntry(mode: string): Record<string, string> {
     : { main: resolve(import.meta.dirname, 'index.html') };
 }
 
+// Cross-origin isolation gives the app shared memory (SharedArrayBuffer) for the document scanner's
+// straightening helpers; scripts/serve.mjs sends the same headers.
+const crossOriginIsolation = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
+  server: { headers: crossOriginIsolation },
+  preview: { headers: crossOriginIsolation },
   base: './',
   // The SQLite build loads its own wasm file and must not be pre-bundled.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -24,6 +24,7 @@ const { pagePictureDecoded, straightenedPageJpeg } = await import(
 );
 const { pageFind } = await import('../src/platform/document_scanner/page_finder/page_finder');
 const { pictureCorners } = await import('../src/platform/document_scanner/page_finder/quad_geometry');
+const { StraighteningHelpers } = await import('../src/platform/document_scanner/straightening_helpers');
 
 const USAGE = 'Usage: npm run --silent scan -- [--config FILE] [--cropped DIR] [--find-page] PHOTO...';
 
@@ -79,9 +80,10 @@ if (croppedFolder !== null) await createFolder(resolve(croppedFolder));
  */
 async function straightenedPage(photo: string, scratch: string) {
   const frame = await pagePictureDecoded(await files.readBytes(resolve(photo)), codec, basename(photo));
+  helpers.prepare(frame.width, frame.height);
   const finding = pageFind(frame);
   const corners = finding ? finding.corners : pictureCorners(frame.width, frame.height);
-  const page = await straightenedPageJpeg(frame, corners, codec);
+  const page = await straightenedPageJpeg(frame, corners, codec, helpers);
   const path = join(
     croppedFolder === null ? scratch : resolve(croppedFolder),
     `${basename(photo, extname(photo))}_page.jpg`,
@@ -97,6 +99,8 @@ async function straightenedPage(photo: string, scratch: string) {
 }
 
 const scratch = findPage ? join(tmpdir(), `quorvane-scan-pages-${process.pid}`) : '';
+// The straightening's helper workers, for all photos; none without --find-page.
+const helpers = StraighteningHelpers.open(findPage ? undefined : 0);
 if (findPage) await createFolder(scratch);
 let failures = 0;
 for (const photo of photos) {
@@ -127,4 +131,5 @@ for (const photo of photos) {
   }
 }
 if (findPage) await files.deleteFolder(scratch);
+await helpers.close();
 process.exitCode = failures > 0 ? 1 : 0;

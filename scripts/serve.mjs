@@ -19,6 +19,13 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
+// Cross-origin isolation gives the app shared memory (SharedArrayBuffer), which the document scanner's
+// straightening helpers work in. Everything the app loads is its own, so nothing is blocked by it.
+const CROSS_ORIGIN_ISOLATION = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
+
 if (!existsSync(root)) {
   console.error(`There is no built app in ${root}: run npm run build first.`);
   process.exit(1);
@@ -60,6 +67,7 @@ const server = createServer((req, res) => {
   res.writeHead(200, {
     'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
     'cache-control': 'no-cache',
+    ...CROSS_ORIGIN_ISOLATION,
   });
   createReadStream(target).pipe(res);
 });

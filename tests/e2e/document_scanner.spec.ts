@@ -41,6 +41,8 @@ function keyAnswers(name: string): Record<string, number> {
 async function openScanner(page: Page, batch: boolean, gallery = true): Promise<void> {
   await page.goto('./tests/e2e/pages/document_scanner.html');
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  // Served cross-origin isolated, the page has shared memory for the straightening helpers.
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
   await page.evaluate(([b, g]) => window.scannerTest!.start(b!, g), [batch, gallery]);
   await expect(page.getByRole('dialog', { name: 'Scan document' })).toBeVisible();
 }

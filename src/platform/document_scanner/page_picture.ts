@@ -5,6 +5,7 @@
 import { pageStraighten, straightenedSize } from './page_finder/page_straightening';
 import type { PageCorners } from './page_finder/quad_geometry';
 import type { PictureFrame } from './page_finder/working_copy';
+import type { StraighteningHelpers } from './straightening_helpers';
 
 /** What the steps need of the image codec (see the platform image codec). */
 export interface PagePictureCodec {
@@ -66,14 +67,20 @@ export interface StraightenedPage {
   readonly jpeg: Uint8Array;
 }
 
-/** The page within `corners` of a decoded photo, straightened and encoded as a JPEG without metadata. */
+/**
+ * The page within `corners` of a decoded photo, straightened (by `helpers` where given) and encoded as a
+ * JPEG without metadata.
+ */
 export async function straightenedPageJpeg(
   frame: PictureFrame,
   corners: PageCorners,
   codec: PagePictureCodec,
+  helpers: StraighteningHelpers | null = null,
 ): Promise<StraightenedPage> {
   const size = straightenedSize(corners);
-  const page = pageStraighten(frame, corners, size);
+  const page = helpers
+    ? await helpers.straighten(frame, corners, size)
+    : pageStraighten(frame, corners, size);
   return {
     width: size.width,
     height: size.height,

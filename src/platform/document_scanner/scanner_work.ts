@@ -5,10 +5,11 @@
 
 import { writeBytes } from '../files';
 import { pageFind } from './page_finder/page_finder';
-import { pageStraighten, straightenedSize } from './page_finder/page_straightening';
+import { straightenedSize } from './page_finder/page_straightening';
 import { type PageCorners, type Point, quadIsConvex, quadSignedArea } from './page_finder/quad_geometry';
 import { type PagePictureCodec, pagePictureDecoded, STRAIGHTENED_JPEG_QUALITY } from './page_picture';
 import { pageThumbnail } from './page_thumbnail';
+import { StraighteningHelpers } from './straightening_helpers';
 
 /** JPEG quality of the thumbnails in the strip of kept pages. */
 const _THUMBNAIL_QUALITY = 80;
@@ -71,8 +72,8 @@ export async function scannerWork(
   request: ScannerWorkRequest,
   codec: PagePictureCodec,
 ): Promise<ScannerFindReply | ScannerKeepReply> {
-  const frame = await pagePictureDecoded(request.bytes, codec, request.name);
   if (request.op === 'find') {
+    const frame = await pagePictureDecoded(request.bytes, codec, request.name);
     const finding = pageFind(frame);
     return {
       width: frame.width,
@@ -81,9 +82,21 @@ export async function scannerWork(
       confidence: finding ? finding.confidence : 0,
     };
   }
-  const corners = cornersFromFlat(request.corners, frame.width, frame.height);
-  const page = pageStraighten(frame, corners, straightenedSize(corners));
-  await writeBytes(request.path, await codec.encodeJpeg(page, STRAIGHTENED_JPEG_QUALITY));
-  const thumbnail = await codec.encodeJpeg(pageThumbnail(page, request.thumbnailHeight), _THUMBNAIL_QUALITY);
-  return { path: request.path, width: page.width, height: page.height, thumbnail };
+  // The helpers start and map their shared memory while the photo decodes.
+  const helpers = StraighteningHelpers.open();
+  try {
+    const header = codec.readImageHeader(request.bytes);
+    if (header) helpers.prepare(header.width, header.height);
+    const frame = await pagePictureDecoded(request.bytes, codec, request.name);
+    const corners = cornersFromFlat(request.corners, frame.width, frame.height);
+    const page = await helpers.straighten(frame, corners, straightenedSize(corners));
+    await writeBytes(request.path, await codec.encodeJpeg(page, STRAIGHTENED_JPEG_QUALITY));
+    const thumbnail = await codec.encodeJpeg(
+      pageThumbnail(page, request.thumbnailHeight),
+      _THUMBNAIL_QUALITY,
+    );
+    return { path: request.path, width: page.width, height: page.height, thumbnail };
+  } finally {
+    void helpers.close();
+  }
 }

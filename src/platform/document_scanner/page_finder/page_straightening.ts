@@ -45,14 +45,37 @@ export function pageStraighten(
   size: StraightenedSize = straightenedSize(corners),
   out?: Uint8Array,
 ): { width: number; height: number; data: Uint8Array } {
-  pictureFrameChecked(frame);
   const { width, height } = size;
   const data = out && out.length === width * height * 4 ? out : new Uint8Array(width * height * 4);
-  const m = homographyFromUnitSquare(corners);
-  const aligned = frame.channels === 4 && frame.data.byteOffset % 4 === 0 && data.byteOffset % 4 === 0;
-  if (aligned) _warpPacked(frame, m, size, data);
-  else for (let y = 0; y < height; y++) _rowGeneric(frame, m, size, y, data);
+  pageStraightenRows(frame, corners, size, data, 0, height);
   return { width, height, data };
+}
+
+/**
+ * Rows `from` to `to` (exclusive) of the straightened page, written into `out`, the whole page's RGBA buffer,
+ * exactly as `pageStraighten` writes them: each row depends on nothing but its own index, so bands of rows
+ * can be straightened apart (in helper workers) and come out the same.
+ */
+export function pageStraightenRows(
+  frame: PictureFrame,
+  corners: PageCorners,
+  size: StraightenedSize,
+  out: Uint8Array,
+  from: number,
+  to: number,
+): void {
+  pictureFrameChecked(frame);
+  if (out.length !== size.width * size.height * 4) {
+    throw new RangeError(
+      `A ${size.width} x ${size.height} page needs ${size.width * size.height * 4} bytes.`,
+    );
+  }
+  const first = Math.max(0, from);
+  const end = Math.min(size.height, to);
+  const m = homographyFromUnitSquare(corners);
+  const aligned = frame.channels === 4 && frame.data.byteOffset % 4 === 0 && out.byteOffset % 4 === 0;
+  if (aligned) _warpPacked(frame, m, size, out, first, end);
+  else for (let y = first; y < end; y++) _rowGeneric(frame, m, size, y, out);
 }
 
 /** Output pixels between exact projective positions; the map is smooth enough to interpolate in between. */
@@ -81,11 +104,18 @@ const _at = new Float64Array(2);
 const _rgb = new Float64Array(3);
 
 /**
- * The whole warp from an RGBA picture, four channels at once: positions in 16.16 fixed point, exact every
+ * The warp of rows `first` to `end` from an RGBA picture, four channels at once: positions in 16.16 fixed point, exact every
  * `_SPAN` pixels and stepped linearly between, weights in 128ths, and the red and blue bytes blended
  * together in one integer. One function, so the hot loop stays in one optimised frame.
  */
-function _warpPacked(frame: PictureFrame, m: Homography, size: StraightenedSize, out: Uint8Array): void {
+function _warpPacked(
+  frame: PictureFrame,
+  m: Homography,
+  size: StraightenedSize,
+  out: Uint8Array,
+  first: number,
+  end: number,
+): void {
   const { width: W, height: H } = frame;
   const { width: ow, height: oh } = size;
   const src = new Int32Array(frame.data.buffer, frame.data.byteOffset, W * H);
@@ -93,8 +123,8 @@ function _warpPacked(frame: PictureFrame, m: Homography, size: StraightenedSize,
   const maxX = (W - 1) * 65536;
   const maxY = (H - 1) * 65536;
   const [a, b, c, d, e, f, g, h] = m as [number, number, number, number, number, number, number, number];
-  let o = 0;
-  for (let y = 0; y < oh; y++) {
+  let o = first * ow;
+  for (let y = first; y < end; y++) {
     const v = (y + 0.5) / oh;
     const rowX = b * v + c;
     const rowY = e * v + f;
