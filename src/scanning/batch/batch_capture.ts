@@ -366,17 +366,20 @@ export class BatchCapture {
       if (!(await exists(sourcePath))) return batchProblemPage(pageNumber, '', scannedImageMissingText);
       const images = await this.imagesFolder();
       await createFolder(images);
-      // Another tab's capture may name a picture in the same microsecond: a name in use takes the next stamp.
-      let stamp = this.nextStamp();
-      while (
-        !reuseRetainedSources &&
-        (await exists(joinPath(images, `batch_${stamp}_${pageNumber}${extension(sourcePath)}`)))
-      ) {
-        stamp = this.nextStamp();
+      // Another tab's capture may name a picture from the same millisecond: a name in use takes the next stamp.
+      const named = (stamp: number) => {
+        const name = `batch_${stamp}_${pageNumber}`;
+        return {
+          kept: reuseRetainedSources ? sourcePath : joinPath(images, `${name}${extension(sourcePath)}`),
+          cropped: joinPath(images, `${name}_cropped.jpg`),
+        };
+      };
+      let paths = named(this.nextStamp());
+      while ((await exists(paths.cropped)) || (!reuseRetainedSources && (await exists(paths.kept)))) {
+        paths = named(this.nextStamp());
       }
-      const name = `batch_${stamp}_${pageNumber}`;
-      kept = reuseRetainedSources ? sourcePath : joinPath(images, `${name}${extension(sourcePath)}`);
-      cropped = joinPath(images, `${name}_cropped.jpg`);
+      kept = paths.kept;
+      cropped = paths.cropped;
       home.pendingFiles.add(kept);
       home.pendingFiles.add(cropped);
       if (!reuseRetainedSources) await copyFile(sourcePath, kept);
