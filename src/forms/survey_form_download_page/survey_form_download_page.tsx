@@ -287,10 +287,12 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
   useEffect(() => {
     page.setRefuseBack(floatingExpanded || originalExpanded);
   }, [page, floatingExpanded, originalExpanded]);
-  useBackArrived((popped) => {
-    if (popped) return;
+  const collapseExpandedPreview = () => {
     if (floatingExpanded) collapsePreview();
     else if (originalExpanded) collapseOriginalPreview();
+  };
+  useBackArrived((popped) => {
+    if (!popped) collapseExpandedPreview();
   });
 
   const generatePdf = () => {
@@ -307,6 +309,12 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
       data-page="survey-form-download"
       data-template-key={templates.currentKey}
       data-template-jobs={templates.jobsStarted}
+      // Escape is the keyboard's back for an open preview, as a dialog's.
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || !(floatingExpanded || originalExpanded)) return;
+        event.preventDefault();
+        collapseExpandedPreview();
+      }}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <FormPageAppBar title="Download Survey Form" />
@@ -386,6 +394,9 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
                   boundaryMargin={56}
                   onTap={originalExpanded ? undefined : expandOriginalPreview}
                   onDoubleTap={originalExpanded ? collapseOriginalPreview : undefined}
+                  onKeyActivate={originalExpanded ? collapseOriginalPreview : expandOriginalPreview}
+                  label={originalExpanded ? 'Zoom out of the form preview' : 'Zoom in on the form preview'}
+                  expanded={originalExpanded}
                 >
                   {renderPreview(originalCard, previewRef)}
                 </ZoomView>
@@ -428,11 +439,9 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
         )}
       </Box>
       {stickyShown && (
-        <SafeArea
-          edges={['left', 'right', 'bottom']}
-          style={{ flex: 'none', background: roles.surfaceContainer }}
-        >
-          <Box sx={{ px: '16px', pt: '8px', pb: '12px' }}>
+        <SafeArea edges={['bottom']} style={{ flex: 'none', background: roles.surfaceContainer }}>
+          {/* Lined up with the list: 16 from the sides and the safe area, no wider than the page's content. */}
+          <Box sx={{ pl: `${padding.left}px`, pr: `${padding.right}px`, pt: '8px', pb: '12px' }}>
             <GenerateButton
               dataKey="sticky-generate-a4-pdf"
               disabled={!validation.isValid}
