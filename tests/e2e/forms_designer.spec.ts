@@ -462,3 +462,40 @@ test('with reduced motion the floating preview and the zoom change at once', asy
     'matrix(1.45, 0, 0, 1.45, 0, 0)',
   );
 });
+
+test.describe('by touch', () => {
+  test.use({ hasTouch: true });
+
+  test('dragging the list puts the keyboard away, scrolling the instructions’ own text does not', async ({
+    page,
+  }) => {
+    await openFormsTestPage(page);
+    await openDesigner(page, {
+      informationText: Array.from({ length: 12 }, (_, i) => `- Line ${i + 1}`).join('\n'),
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const drag = async (x: number, y: number, dy: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y + (dy * i) / 10 }],
+        });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const instructions = page.getByRole('textbox', { name: 'Enter survey description/instruction' });
+    await instructions.scrollIntoViewIfNeeded();
+    await instructions.focus();
+    const box = (await instructions.boundingBox())!;
+    await drag(box.x + 40, box.y + box.height - 20, -60);
+    await expect.poll(() => instructions.evaluate((field) => field.scrollTop)).toBeGreaterThan(0);
+    await expect(instructions).toBeFocused();
+
+    const before = await designerList(page).evaluate((list) => list.scrollTop);
+    await drag(8, 300, -200);
+    await expect.poll(() => designerList(page).evaluate((list) => list.scrollTop)).toBeGreaterThan(before);
+    await expect(instructions).not.toBeFocused();
+  });
+});

@@ -119,6 +119,7 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
   const generateRef = useRef<HTMLButtonElement>(null);
   const questionTimer = useRef<number | null>(null);
   const tourRequested = useRef(false);
+  const touching = useRef(false);
   const visibility = useRef({ preview: true, generate: true, scheduled: false });
   const mediaRef = useRef(media);
   mediaRef.current = media;
@@ -326,9 +327,22 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
         <Box
           ref={listRef}
           data-key="survey-form-download-list"
-          onScroll={scheduleVisibilityCheck}
-          // The keyboard goes when the list is dragged.
-          onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+          onScroll={() => {
+            scheduleVisibilityCheck();
+            // The keyboard goes when a finger drags the list itself; a field's own text scrolling (the
+            // instructions, over their eight lines) keeps it.
+            const active = document.activeElement as HTMLElement | null;
+            if (touching.current && active && listRef.current?.contains(active)) active.blur();
+          }}
+          onTouchStart={() => {
+            touching.current = true;
+          }}
+          onTouchEnd={() => {
+            touching.current = false;
+          }}
+          onTouchCancel={() => {
+            touching.current = false;
+          }}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...insetsPadding(padding) }}
         >
           <DesignerSection title="Survey Form">
