@@ -3,6 +3,8 @@
 // line, and fails when a target is missed:
 //   - run to reply within 300 ms of the page's own "elapsedMilliseconds";
 //   - median "elapsedMilliseconds" within 1.5 times `bench:engine -- --fresh-workers` on the same photos;
+//   - median run to reply (the page's worker started while the page before was checked) within 1.5 times
+//     `createImageBitmap` of the same photo, as the image codec calls it, timed right before the page;
 //   - no main-thread task over 50 ms;
 //   - the tab's memory back within 30 MB of where it started (no more than 30 MB above it).
 //
@@ -18,13 +20,14 @@ import { chromium } from 'playwright-core';
 import { findChromium } from './chromium_path.mjs';
 import { largeRendersFolder } from './lib/large_renders';
 
-const TARGETS = { overheadMs: 300, medianRatio: 1.5, longTaskMs: 50, memoryMb: 30 };
+const TARGETS = { overheadMs: 300, medianRatio: 1.5, bitmapRatio: 1.5, longTaskMs: 50, memoryMb: 30 };
 const LOADER = ['--import', './src/platform/node_register.mjs'];
 
 interface BenchPage {
   name: string;
   runMs: number;
   elapsedMs: number;
+  bitmapMs: number;
   error: string;
 }
 
@@ -193,12 +196,15 @@ async function main(): Promise<void> {
       console.log(
         `page ${String(index + 1).padStart(2)} ${row.name.padEnd(36)} run ${row.runMs.toFixed(0).padStart(5)} ms` +
           `  engine ${String(row.elapsedMs).padStart(5)} ms  overhead ${overhead.toFixed(0).padStart(4)} ms` +
+          `  bitmap ${row.bitmapMs.toFixed(0).padStart(4)} ms ${(row.runMs / row.bitmapMs).toFixed(2).padStart(5)}x` +
           `${row.error ? `  refused: ${row.error}` : ''}`,
       );
     }
     const overheadMax = Math.max(...rows.map((row) => row.runMs - row.elapsedMs));
     const elapsedMedian = median(rows.map((row) => row.elapsedMs));
     const ratio = elapsedMedian / reference;
+    const bitmapMedian = median(rows.map((row) => row.bitmapMs));
+    const bitmapRatio = median(rows.map((row) => row.runMs / row.bitmapMs));
     const longest = Math.max(0, ...outcome.longTasks);
     const drift = memoryEnd - memoryStart;
     const missed = [
@@ -206,12 +212,16 @@ async function main(): Promise<void> {
         ? `overhead ${overheadMax.toFixed(0)}ms > ${TARGETS.overheadMs}ms`
         : '',
       ratio > TARGETS.medianRatio ? `median ${ratio.toFixed(2)}x > ${TARGETS.medianRatio}x` : '',
+      bitmapRatio > TARGETS.bitmapRatio
+        ? `run ${bitmapRatio.toFixed(2)}x createImageBitmap > ${TARGETS.bitmapRatio}x`
+        : '',
       outcome.longTasks.length > 0 ? `${outcome.longTasks.length} tasks over ${TARGETS.longTaskMs}ms` : '',
       // Less memory than at the start is back all the same (the allocator may hand pages back meanwhile).
       drift > TARGETS.memoryMb ? `memory ${drift.toFixed(0)}MB above its start` : '',
     ].filter(Boolean);
     console.log(
       `bench:batch pages=${rows.length} median=${elapsedMedian}ms engineMedian=${reference}ms ratio=${ratio.toFixed(2)}` +
+        ` bitmapMedian=${bitmapMedian.toFixed(0)}ms bitmapRatio=${bitmapRatio.toFixed(2)}` +
         ` overheadMax=${overheadMax.toFixed(0)}ms longTasks=${outcome.longTasks.length} longestTask=${longest.toFixed(0)}ms` +
         ` memoryStart=${memoryStart.toFixed(0)}MB memoryEnd=${memoryEnd.toFixed(0)}MB drift=${drift >= 0 ? '+' : ''}${drift.toFixed(0)}MB` +
         ` targets=${missed.length === 0 ? 'met' : `MISSED (${missed.join('; ')})`}`,

@@ -1,11 +1,18 @@
 // Engine benchmark: runs the page worker's entry over photos with answer keys and prints, per photo and in
-// total, the time (file read and decode included), the peak memory of the process and the questions read
-// right, read wrong and refused, closing with one summary line.
+// total, the time (file read and decode included), the bare decode of the same file and the ratio of the two,
+// the peak memory of the process and the questions read right, read wrong and refused, closing with one
+// summary line.
 //
 //   npm run bench:engine -- [DIR] [--no-large] [--no-worst] [--fresh-workers] [--threads N] [--find-page]
+//                           [--rounds N]
 //
-// --fresh-workers runs every page in a new page worker (a worker thread), as the app does, so every page
-// pays the cold start of the engine's code; its times are the page check's own clock.
+// The bare decode is the platform codec's decode of the photo's bytes to RGBA and nothing else, timed in a
+// child process right before each page check (so its full-size frame never counts in this process's peak);
+// a page's ratio is its time over its bare decode, measured side by side, so a busy machine slows both.
+// --rounds N checks every photo N times and reports each photo's median time and median bare decode.
+// --fresh-workers runs every page in a new page worker (a worker thread), as the app does, the next page's
+// worker started while a page is checked; every page pays the cold start of the engine's code, and its time
+// is the page check's own clock.
 // Without DIR it runs the committed fixture corpus and 12-megapixel renders of its recipes (made once, in a
 // child process so their memory does not count, and cached in the temp folder). A folder of your own may
 // hold photos with or without "<name>.fixture.json" answer keys. Decoding is held to one thread (--threads).
@@ -21,7 +28,7 @@
 // finding plus straightening against the bare decode of the same 12-megapixel photos. A straightened page
 // that the page check is known to refuse for reasons of its own is shown as such, with why, and counted apart
 // ("known" on the summary line) rather than as a mismatch.
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -29,6 +36,7 @@ import { tmpdir } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
+import type { ScanReply } from '../src/engine/pipeline/scan_messages';
 import { largeRendersFolder } from './lib/large_renders';
 
 const CORPUS = 'tests/fixtures/photos';
@@ -63,6 +71,10 @@ interface AnswerKey {
 interface Row {
   readonly name: string;
   readonly ms: number;
+  /** The platform codec's decode of the same file, nothing else. */
+  readonly bareMs: number;
+  /** A page that was read rather than refused. */
+  readonly read: boolean;
   readonly peakMb: number;
   readonly right: number;
   readonly wrong: number;
@@ -152,7 +164,62 @@ interface FindPageTimes {
   readonly encode: number;
 }
 
-async function bench(photos: readonly string[], fresh: boolean, findPage: boolean): Promise<void> {
+/** A child process that times the platform codec's decode of a file on request. */
+class BareDecoder {
+  private readonly child: ChildProcess;
+  private pending: ((ms: number) => void) | null = null;
+
+  constructor(threads: number) {
+    this.child = spawn(
+      process.execPath,
+      [...LOADER, 'scripts/bench_engine.ts', '--bare-decoder', '--threads', String(threads)],
+      { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+    );
+    this.child.on('message', (ms) => this.pending?.(ms as number));
+    this.child.on('exit', (code) => {
+      if (this.pending) throw new Error(`The bare decoder ended (${code}) before it answered.`);
+    });
+  }
+
+  /** Milliseconds of one decode of the photo's bytes (the file read is not timed). */
+  time(photo: string): Promise<number> {
+    return new Promise((done) => {
+      this.pending = (ms) => {
+        this.pending = null;
+        done(ms);
+      };
+      this.child.send(photo);
+    });
+  }
+
+  close(): void {
+    this.child.disconnect();
+  }
+}
+
+/** The child's side of `BareDecoder`. */
+async function serveBareDecodes(): Promise<void> {
+  const { decodeImage } = await import('../src/platform/image_codec');
+  process.on('message', async (photo) => {
+    const bytes = new Uint8Array(readFileSync(photo as string));
+    const started = performance.now();
+    await decodeImage(bytes);
+    process.send!(performance.now() - started);
+  });
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function bench(
+  photos: readonly string[],
+  fresh: boolean,
+  findPage: boolean,
+  threads: number,
+  rounds: number,
+): Promise<void> {
   const files = (await import('../src/platform/files')) as typeof import('../src/platform/files/index.node');
   const codec = await import('../src/platform/image_codec');
   const { pagePictureDecoded, STRAIGHTENED_JPEG_QUALITY } = await import(
@@ -198,7 +265,8 @@ async function bench(photos: readonly string[], fresh: boolean, findPage: boolea
     formDispositionMessage('ambiguousForm', SurveyConfig.defaults()),
   ];
   const { scanRequest, scanSurveyInBackground } = await import('../src/engine/pipeline/scan_messages');
-  const { startScanPageWorker } = await import('../src/engine/pipeline/page_worker_client');
+  const { PrestartingScanWorkers } = await import('../src/engine/pipeline/page_worker_client');
+  const pageWorkers = new PrestartingScanWorkers();
   files.setFilesRoot('/');
   // Each page writes its straightened copy, as in the app, so encoding and writing are timed too.
   const croppedFolder = join(tmpdir(), `quorvane-bench-cropped-${process.pid}`);
@@ -219,6 +287,7 @@ async function bench(photos: readonly string[], fresh: boolean, findPage: boolea
     }) as typeof process.stdout.write;
   }
 
+  const bare = new BareDecoder(threads);
   const rows: Row[] = [];
   const stageTotals = new Map<string, number[]>();
   const findPageRows: { name: string; times: FindPageTimes }[] = [];
@@ -238,24 +307,32 @@ async function bench(photos: readonly string[], fresh: boolean, findPage: boolea
     const scanned = join(croppedFolder, `${basename(photo, extname(photo))}_page.jpg`);
     const scannerTimes = findPage ? await scannerPage(photo, scanned) : null;
     if (scannerTimes) findPageRows.push({ name: basename(photo), times: scannerTimes });
-    stageLines.length = 0;
-    const started = performance.now();
-    const cropped = join(croppedFolder, `${basename(photo, extname(photo))}.jpg`);
-    const request = scanRequest(findPage ? scanned : resolve(photo), cropped, config);
-    const reply = fresh ? await startScanPageWorker(request).result : await scanSurveyInBackground(request);
-    // In a fresh worker the page check's own clock is the measure: it starts before the file is read, and
-    // leaves out only the worker's start-up.
-    const performanceJson = reply.get('performance') as Map<string, number>;
-    const ms = fresh ? performanceJson.get('elapsedMilliseconds')! : performance.now() - started;
-    // A worker's console reaches this thread after its reply: wait for its closing total line, a fifth of a
-    // second at most (a worker ended right at its reply can lose its last lines).
-    for (
-      let waited = 0;
-      fresh && waited < 200 && !stageLines.some((line) => /\] total: /.test(line));
-      waited += 5
-    ) {
-      await new Promise((done) => setTimeout(done, 5));
+    const times: number[] = [];
+    const bareTimes: number[] = [];
+    let reply: ScanReply | null = null;
+    for (let round = 0; round < rounds; round++) {
+      bareTimes.push(await bare.time(findPage ? scanned : resolve(photo)));
+      stageLines.length = 0;
+      const started = performance.now();
+      const cropped = join(croppedFolder, `${basename(photo, extname(photo))}.jpg`);
+      const request = scanRequest(findPage ? scanned : resolve(photo), cropped, config);
+      reply = fresh ? await pageWorkers.start(request).result : await scanSurveyInBackground(request);
+      // In a fresh worker the page check's own clock is the measure: it starts before the file is read, and
+      // leaves out only the worker's start-up.
+      const performanceJson = reply.get('performance') as Map<string, number>;
+      times.push(fresh ? performanceJson.get('elapsedMilliseconds')! : performance.now() - started);
+      // A worker's console reaches this thread after its reply: wait for its closing total line, a fifth of
+      // a second at most (a worker ended right at its reply can lose its last lines).
+      for (
+        let waited = 0;
+        fresh && waited < 200 && !stageLines.some((line) => /\] total: /.test(line));
+        waited += 5
+      ) {
+        await new Promise((done) => setTimeout(done, 5));
+      }
     }
+    const ms = median(times);
+    const bareMs = median(bareTimes);
     const stages: string[] = [];
     if (scannerTimes) {
       for (const [stage, value] of Object.entries(scannerTimes)) stages.push(`${stage} ${value.toFixed(0)}`);
@@ -266,8 +343,8 @@ async function bench(photos: readonly string[], fresh: boolean, findPage: boolea
       stageTotals.set(match[1]!, [...(stageTotals.get(match[1]!) ?? []), Number(match[2])]);
       stages.push(`${_STAGE_SHORT[match[1]!] ?? match[1]} ${match[2]}`);
     }
-    const error = reply.get('error') as string;
-    const results = reply.get('results') as Map<string, number> | null;
+    const error = reply!.get('error') as string;
+    const results = reply!.get('results') as Map<string, number> | null;
     let right = 0;
     let wrong = 0;
     let refused = 0;
@@ -300,22 +377,39 @@ async function bench(photos: readonly string[], fresh: boolean, findPage: boolea
       verdict = `refused: ${error}`;
     }
     const peakMb = process.resourceUsage().maxRSS / 1024;
-    rows.push({ name: basename(photo), ms, peakMb, right, wrong, refused, verdict });
+    rows.push({
+      name: basename(photo),
+      ms,
+      bareMs,
+      read: error === '',
+      peakMb,
+      right,
+      wrong,
+      refused,
+      verdict,
+    });
     console.log(
-      `${basename(photo).padEnd(32)} ${ms.toFixed(0).padStart(6)} ms  peak ${peakMb.toFixed(0).padStart(4)} MB` +
+      `${basename(photo).padEnd(32)} ${ms.toFixed(0).padStart(6)} ms  bare ${bareMs.toFixed(0).padStart(4)} ms` +
+        ` ${(ms / bareMs).toFixed(2).padStart(5)}x  peak ${peakMb.toFixed(0).padStart(4)} MB` +
         `  right ${String(right).padStart(2)}  wrong ${String(wrong).padStart(2)}  refused ${String(refused).padStart(2)}` +
         `  [${stages.join(', ')}]  ${verdict}`,
     );
   }
 
+  bare.close();
+  pageWorkers.release();
   const summarize = (subset: readonly Row[]) => {
-    const times = subset.map((row) => row.ms).sort((a, b) => a - b);
-    const median = times.length === 0 ? 0 : times[Math.floor(times.length / 2)]!;
     const slowest = subset.reduce<Row | null>(
       (worst, row) => (!worst || row.ms > worst.ms ? row : worst),
       null,
     );
-    return { median, slowest };
+    return {
+      median: median(subset.map((row) => row.ms)),
+      slowest,
+      bareMedian: median(subset.map((row) => row.bareMs)),
+      ratio: median(subset.map((row) => row.ms / row.bareMs)),
+      readRatio: median(subset.filter((row) => row.read).map((row) => row.ms / row.bareMs)),
+    };
   };
   console.log('');
   for (const [stage, values] of stageTotals) {
@@ -324,32 +418,31 @@ async function bench(photos: readonly string[], fresh: boolean, findPage: boolea
   }
   const large = rows.filter((row) => row.name.includes('_12mp'));
   if (large.length > 0) {
-    const { median, slowest } = summarize(large);
+    const { median, slowest, bareMedian, ratio, readRatio } = summarize(large);
     console.log(
-      `12 MP photos: ${large.length}, median ${median.toFixed(0)} ms, slowest ${slowest!.ms.toFixed(0)} ms (${slowest!.name})`,
+      `12 MP photos: ${large.length}, median ${median.toFixed(0)} ms, slowest ${slowest!.ms.toFixed(0)} ms (${slowest!.name}),` +
+        ` bare decode median ${bareMedian.toFixed(0)} ms, ratio median ${ratio.toFixed(2)} (pages read ${readRatio.toFixed(2)})`,
     );
   }
   const largeScans = findPageRows.filter((row) => row.name.includes('_12mp'));
   if (largeScans.length > 0) {
-    const median = (pick: (times: FindPageTimes) => number) => {
-      const values = largeScans.map((row) => pick(row.times)).sort((a, b) => a - b);
-      return values[Math.floor(values.length / 2)]!;
-    };
+    const medianOf = (pick: (times: FindPageTimes) => number) =>
+      median(largeScans.map((row) => pick(row.times)));
     const within = largeScans.filter(({ times }) => times.find + times.straighten <= times.decode).length;
     console.log(
-      `find-page 12 MP photos: ${largeScans.length} (${helpers.count} straightening helpers), median decode ${median((t) => t.decode).toFixed(0)} ms,` +
-        ` find ${median((t) => t.find).toFixed(0)} ms + straighten ${median((t) => t.straighten).toFixed(0)} ms` +
-        ` = ${median((t) => t.find + t.straighten).toFixed(0)} ms (no slower than the decode on ${within} of` +
-        ` ${largeScans.length}), encode ${median((t) => t.encode).toFixed(0)} ms`,
+      `find-page 12 MP photos: ${largeScans.length} (${helpers.count} straightening helpers), median decode ${medianOf((t) => t.decode).toFixed(0)} ms,` +
+        ` find ${medianOf((t) => t.find).toFixed(0)} ms + straighten ${medianOf((t) => t.straighten).toFixed(0)} ms` +
+        ` = ${medianOf((t) => t.find + t.straighten).toFixed(0)} ms (no slower than the decode on ${within} of` +
+        ` ${largeScans.length}), encode ${medianOf((t) => t.encode).toFixed(0)} ms`,
     );
   }
-  const { median, slowest } = summarize(rows);
+  const { median: medianMs, slowest, ratio } = summarize(rows);
   const total = rows.reduce((sum, row) => sum + row.ms, 0);
   const count = (field: 'right' | 'wrong' | 'refused') => rows.reduce((sum, row) => sum + row[field], 0);
   const mismatches = rows.filter((row) => /WRONG|REFUSED|READ,/.test(row.verdict)).length;
   const known = rows.filter((row) => row.verdict.startsWith('known page-check refusal')).length;
   console.log(
-    `bench:engine photos=${rows.length} total=${total.toFixed(0)}ms median=${median.toFixed(0)}ms` +
+    `bench:engine photos=${rows.length} total=${total.toFixed(0)}ms median=${medianMs.toFixed(0)}ms ratio=${ratio.toFixed(2)}` +
       ` slowest=${slowest ? slowest.ms.toFixed(0) : 0}ms peak=${(process.resourceUsage().maxRSS / 1024).toFixed(0)}MB` +
       ` right=${count('right')} wrong=${count('wrong')} refused=${count('refused')} mismatches=${mismatches}` +
       (findPage ? ` known=${known}` : ''),
@@ -442,6 +535,10 @@ if (args[0] === '--render-large') {
   await renderLarge(args[1]!, args.includes('--find-page'));
 } else if (args[0] === '--large-folder') {
   console.log(await largeFolder(args.includes('--find-page')));
+} else if (args[0] === '--bare-decoder') {
+  sharp.concurrency(Number(args[2]));
+  sharp.cache(false);
+  await serveBareDecodes();
 } else if (args[0] === '--render-worst') {
   await renderWorst();
 } else if (args[0] === '--check-one') {
@@ -455,6 +552,7 @@ if (args[0] === '--render-large') {
   let fresh = false;
   let findPage = false;
   let worst = true;
+  let rounds = 1;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === '--no-large') large = false;
@@ -462,16 +560,22 @@ if (args[0] === '--render-large') {
     else if (arg === '--fresh-workers') fresh = true;
     else if (arg === '--find-page') findPage = true;
     else if (arg === '--threads') threads = Number(args[++i]);
+    else if (arg === '--rounds') rounds = Number(args[++i]);
     else if (arg.startsWith('--')) {
       console.error(
-        `Unknown option ${arg}.\nUsage: npm run bench:engine -- [DIR] [--no-large] [--no-worst] [--fresh-workers] [--threads N] [--find-page]`,
+        `Unknown option ${arg}.\nUsage: npm run bench:engine -- [DIR] [--no-large] [--no-worst] [--fresh-workers] [--threads N] [--find-page] [--rounds N]`,
       );
       process.exit(2);
     } else folder = arg;
   }
-  if (!Number.isInteger(threads) || threads < 1) {
-    console.error('--threads needs a whole number of at least 1.');
-    process.exit(2);
+  for (const [option, value] of [
+    ['--threads', threads],
+    ['--rounds', rounds],
+  ] as const) {
+    if (!Number.isInteger(value) || value < 1) {
+      console.error(`${option} needs a whole number of at least 1.`);
+      process.exit(2);
+    }
   }
   sharp.concurrency(threads);
   // Every page check runs in a fresh worker in the app, so nothing decoded earlier can be reused.
@@ -484,6 +588,6 @@ if (args[0] === '--render-large') {
     console.error(`No photos in ${folder ?? CORPUS}.`);
     process.exit(2);
   }
-  await bench(photos, fresh, findPage);
+  await bench(photos, fresh, findPage, threads, rounds);
   if (worst) benchWorst(threads);
 }

@@ -1,6 +1,7 @@
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import { SessionTiming } from '../data/session_timing';
+import { excelColumn } from './excel_cells';
 import { excelFinishWorkbook, excelWorksheetOrder } from './excel_finishing';
 import { buildExcelReport } from './excel_workbook';
 import { reportResponses, reportSession } from './report_input';
@@ -194,6 +195,56 @@ describe('Excel workbook', () => {
     expect(chart).toContain("<c:f>'Dashboard'!$C$16:$C$18</c:f>");
     expect(chart).toContain('<c:ptCount val="3"/>');
     expect(parts.get('xl/worksheets/_rels/sheet1.xml.rels')).toContain('Target="../drawings/drawing1.xml"');
+  });
+
+  it('writes every column width the sheets set, the writer’s own default width of 9 among them', async () => {
+    const { parts } = await workbook({ included: 4, responses: [[1]] });
+    const widths = (index: number) => {
+      const root = parse(parts.get(`xl/worksheets/sheet${index}.xml`)!).documentElement!;
+      const found: number[] = [];
+      for (const col of elements(root, 'col')) {
+        for (let c = Number(col.getAttribute('min')); c <= Number(col.getAttribute('max')); c++) {
+          found[c - 1] = Number(col.getAttribute('width'));
+        }
+      }
+      return found;
+    };
+    expect(widths(1)).toEqual([3, 13, 22, 12, 13, 12, 12, 13, 12, 12, 12, 12, 38]);
+    expect(widths(2)).toEqual([11, 22, 19, 19, 19, 19, 19, 10, 12, 10, 10, 12, 34]);
+    expect(widths(3)).toEqual([24, 7, 7, 7, 7, 9, 15, 9]);
+    expect(widths(4)).toEqual([28, 100]);
+  });
+
+  it('styles every cell of a merged area as its first, so its borders and fill span the whole area', async () => {
+    const { parts } = await workbook({
+      included: 4,
+      responses: [[1]],
+      categories,
+      scale: [
+        [1, 'a'],
+        [2, 'b'],
+      ],
+    });
+    for (let index = 1; index <= 4; index++) {
+      const root = parse(parts.get(`xl/worksheets/sheet${index}.xml`)!).documentElement!;
+      const styleOf = new Map(elements(root, 'c').map((c) => [c.getAttribute('r')!, c.getAttribute('s')]));
+      const merges = elements(root, 'mergeCell').map((merge) => merge.getAttribute('ref')!);
+      expect(merges.length).toBeGreaterThan(0);
+      for (const ref of merges) {
+        const [, firstColumn, firstRow, lastColumn, lastRow] = /^([A-Z]+)(\d+):([A-Z]+)(\d+)$/.exec(ref)!;
+        const first = styleOf.get(`${firstColumn}${firstRow}`);
+        expect(first, ref).toBeTruthy();
+        const columns = [firstColumn!, lastColumn!].map((letters) =>
+          [...letters].reduce((n, letter) => n * 26 + letter.charCodeAt(0) - 64, 0),
+        );
+        for (let row = Number(firstRow); row <= Number(lastRow); row++) {
+          for (let column = columns[0]!; column <= columns[1]!; column++) {
+            const reference = `${excelColumn(column - 1)}${row}`;
+            expect(styleOf.get(reference), `${reference} of ${ref}`).toBe(first);
+          }
+        }
+      }
+    }
   });
 
   it('keeps a label’s literal and its cached sentence equal once the label is cleaned', async () => {

@@ -113,6 +113,10 @@ class _StyleBook {
 }
 
 class _Sheet implements ExcelSheet {
+  // The other cells of each merged area, by its first cell ("row,column"). Spreadsheet programs draw a merged
+  // area's borders from the cells along its edges, so they take the first cell's style too.
+  private readonly covered = new Map<string, ExcelJs.Cell[]>();
+
   constructor(
     private readonly worksheet: ExcelJs.Worksheet,
     private readonly styles: _StyleBook,
@@ -126,15 +130,30 @@ class _Sheet implements ExcelSheet {
     const cell = this.worksheet.getCell(row + 1, column + 1);
     cell.value =
       value === null ? null : typeof value === 'object' ? { formula: value.formula, date1904: false } : value;
-    if (style !== undefined) cell.style = this.styles.of(style);
+    if (style === undefined) return;
+    const converted = this.styles.of(style);
+    cell.style = converted;
+    for (const other of this.covered.get(`${row},${column}`) ?? []) other.style = converted;
   }
 
   merge(firstColumn: number, firstRow: number, lastColumn: number, lastRow: number): void {
     this.worksheet.mergeCells(firstRow + 1, firstColumn + 1, lastRow + 1, lastColumn + 1);
+    const others: ExcelJs.Cell[] = [];
+    for (let row = firstRow; row <= lastRow; row++) {
+      for (let column = firstColumn; column <= lastColumn; column++) {
+        if (row !== firstRow || column !== firstColumn)
+          others.push(this.worksheet.getCell(row + 1, column + 1));
+      }
+    }
+    this.covered.set(`${firstRow},${firstColumn}`, others);
   }
 
   setColumnWidth(column: number, width: number): void {
-    this.worksheet.getColumn(column + 1).width = width;
+    const target = this.worksheet.getColumn(column + 1);
+    target.width = width;
+    // The writer takes a width equal to its own default (9) for no width and leaves the column out, which a
+    // spreadsheet program then shows at its default of about 8.43.
+    Object.defineProperty(target, 'isCustomWidth', { value: true, configurable: true });
   }
 
   setRowHeight(row: number, height: number): void {

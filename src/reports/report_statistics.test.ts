@@ -155,6 +155,10 @@ describe('display texts', () => {
     [3, '3.00'],
     [2.8, '2.80'],
     [1.9149, '1.91'],
+    // Means that lie exactly halfway, stored just below: 107 answers over 40, 801 over 200.
+    [107 / 40, '2.68'],
+    [801 / 200, '4.01'],
+    [2.674999, '2.67'],
     [-0, '0.00'],
     [Number.NaN, '—'],
     [Number.POSITIVE_INFINITY, '—'],
@@ -180,6 +184,8 @@ describe('display texts', () => {
     [2, 6, '33.3%'],
     [1, 8, '12.5%'],
     [6, 6, '100.0%'],
+    [3, 2000, '0.2%'],
+    [7, 400, '1.8%'],
     [0, 0, '0.0%'],
   ])('formatShare(%s, %s) is %s', (count, total, text) => {
     expect(formatShare(count, total)).toBe(text);

@@ -58,14 +58,23 @@ export function distributionStats(tally: TallyLike): DistributionStats {
   return Object.freeze({ validCount: n, mean, median: (lower + upper) / 2, sampleSd });
 }
 
+// toFixed rounds the binary double, so a mean of exactly 2.675 (107 answers over 40), stored just below it,
+// would read 2.67 here and 2.68 in the spreadsheet beside it. Rounding the 15-digit decimal that a
+// spreadsheet shows, halves away from zero, gives both the same text.
+function _fixed(x: number, decimals: number): string {
+  const scale = 10 ** decimals;
+  const shown = Number((Math.abs(x) * scale).toPrecision(15));
+  return ((Math.sign(x) * Math.round(shown)) / scale).toFixed(decimals);
+}
+
 /** Two decimals ("2.80"), or "—" for NaN and the infinities. */
 export function formatStatistic(x: number): string {
-  return Number.isFinite(x) ? x.toFixed(2) : unavailableStatistic;
+  return Number.isFinite(x) ? _fixed(x, 2) : unavailableStatistic;
 }
 
 /** A share of the valid answers with one decimal and "%": 2 of 6 gives "33.3%"; none of none gives "0.0%". */
 export function formatShare(count: number, total: number): string {
-  return total > 0 ? `${((count / total) * 100).toFixed(1)}%` : '0.0%';
+  return total > 0 ? `${_fixed((count / total) * 100, 1)}%` : '0.0%';
 }
 
 /** A count with "," before every group of three digits: 1234567 gives "1,234,567", −1234 gives "-1,234". */

@@ -337,6 +337,37 @@ describe('ScanProcessing page checks', () => {
     expect(methods(calls)).toEqual(['start', 'stop']);
   });
 
+  it('checks pages through its page workers and ends the one started ahead when the session ends or stops', async () => {
+    const fake = fakeNative();
+    const pages = fakeWorkers();
+    let releases = 0;
+    const workers = {
+      start: pages.start,
+      release: () => {
+        releases++;
+      },
+    };
+    const processing = new ScanProcessing({
+      channel: fake.channel,
+      lifecycle: fakeLifecycle(),
+      workers,
+      frames,
+    });
+    await processing.start('Preparing scanner');
+    const first = processing.run(request);
+    pages.tasks[0]!.reply(reply);
+    expect(await first).toBe(reply);
+    expect(releases).toBe(0);
+    await processing.finish();
+    expect(releases).toBe(1);
+    await processing.start('Retrying page');
+    const stopped = rejection(processing.run(request));
+    processing.cancel();
+    expect(await stopped).toBeInstanceOf(ScanCancelled);
+    expect(pages.tasks[1]!.terminated).toBe(true);
+    expect(releases).toBe(2);
+  });
+
   it('keeps the native handler of a newer controller when an older one is disposed', async () => {
     const fake = fakeNative();
     const lifecycle = fakeLifecycle();

@@ -2,7 +2,7 @@
 // holds the batch's stop, and checks each page in a fresh worker that a stop terminates at once.
 
 import { StateError } from '../data/state_error';
-import { startScanPageWorker } from '../engine/pipeline/page_worker_client';
+import { PrestartingScanWorkers, startScanPageWorker } from '../engine/pipeline/page_worker_client';
 import type { ScanReply, ScanRequest } from '../engine/pipeline/scan_messages';
 import { PlatformException } from '../platform/channels';
 import {
@@ -49,6 +49,15 @@ export interface AppLifecyclePort {
 /** Starts a worker that checks the one page of a request. */
 export type ScanWorkerStarter = (request: ScanRequest) => WorkerTask<ScanReply>;
 
+/**
+ * The page workers of the controller's checks: `start` gives each page a fresh worker of its own (the
+ * next one may already be starting); `release` ends a worker started ahead and not needed.
+ */
+export interface ScanWorkerSource {
+  start: ScanWorkerStarter;
+  release(): void;
+}
+
 /** How the controller lets the interface draw. */
 export interface ProgressFramePort {
   /** Resolves after the event loop has run what was queued (not a timer: hidden tabs throttle those). */
@@ -60,7 +69,10 @@ export interface ProgressFramePort {
 export interface ScanProcessingPorts {
   channel: ScanProcessingChannelPort;
   lifecycle: AppLifecyclePort;
+  /** Starts every page's worker on its own, none ahead; the default is `workers`. */
   startWorker: ScanWorkerStarter;
+  /** Page workers that start the next page's worker while a page is checked (the default). */
+  workers: ScanWorkerSource;
   frames: ProgressFramePort;
 }
 
@@ -193,7 +205,7 @@ const _handlerOwners = new Map<string, ScanProcessing>();
 export class ScanProcessing {
   private readonly channel: ScanProcessingChannelPort;
   private readonly lifecycle: AppLifecyclePort;
-  private readonly startWorker: ScanWorkerStarter;
+  private readonly workers: ScanWorkerSource;
   private readonly frames: ProgressFramePort;
   private readonly stopLifecycle: () => void;
   private currentWorker: CancellableScanWorker | null = null;
@@ -205,7 +217,9 @@ export class ScanProcessing {
   constructor(ports: Partial<ScanProcessingPorts> = {}) {
     this.channel = ports.channel ?? new TypedChannel<ScanProcessingChannel>(SCAN_PROCESSING_CHANNEL);
     this.lifecycle = ports.lifecycle ?? _appLifecycle;
-    this.startWorker = ports.startWorker ?? startScanPageWorker;
+    const starter = ports.startWorker;
+    this.workers =
+      ports.workers ?? (starter ? { start: starter, release: () => {} } : new PrestartingScanWorkers());
     this.frames = ports.frames ?? _browserFrames;
     // The phone may call other methods; only "cancelled" means anything here, the rest get no answer.
     this.channel.setCallbackHandlers(
@@ -277,6 +291,7 @@ export class ScanProcessing {
 
   /** Closes the native session, if one is open; a refusal from the native side is ignored. */
   async finish(): Promise<void> {
+    this.workers.release();
     if (!this.active) return;
     this.active = false;
     try {
@@ -295,6 +310,8 @@ export class ScanProcessing {
   cancel(): void {
     this.stopRequested = true;
     this.currentWorker?.cancel();
+    // A worker started ahead for the next page never gets its page.
+    this.workers.release();
     this.releaseForegroundWaiter();
   }
 
@@ -319,7 +336,7 @@ export class ScanProcessing {
   /** Checks one page in a new worker; a stop that arrives while the reply travels still throws. */
   async run(request: ScanRequest): Promise<ScanReply> {
     this.check();
-    const worker = new CancellableScanWorker(this.startWorker);
+    const worker = new CancellableScanWorker((pageRequest) => this.workers.start(pageRequest));
     this.currentWorker = worker;
     try {
       const reply = await worker.run(request);

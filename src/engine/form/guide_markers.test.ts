@@ -3,6 +3,7 @@ import { normalizedScanContext, warpFromQuad } from '../page/perspective_warp';
 import { prepareSourceForScan } from '../page/source_preparation';
 import { grayFilled, grayFillRect, grayStrokeRect } from '../test_support/planes';
 import { photographPage, syntheticFormPage } from '../test_support/synthetic_form';
+import { darkInk } from '../toolkit/ink';
 import { type GrayPlane, grayPlane, planeRotate90, planeRotate180, rgbFromGray } from '../toolkit/plane';
 import { ScanDeadline } from '../toolkit/scan_budget';
 import { canvasRect } from '../units';
@@ -70,7 +71,48 @@ function expectAllGuidesFound(stats: CalibrationStats, tolerance: number, dx = 0
   }
 }
 
+/** The marker search as plainly written: both ink sums at every position, the first best kept. */
+function plainGuideMarkerCenter(gray: GrayPlane, x: number, y: number, rx: number, ry: number) {
+  let best = { score: 0, x: 0, y: 0 };
+  for (let i = y - ry; i <= y + ry; i++) {
+    for (let j = x - rx; j <= x + rx; j++) {
+      const core = darkInk(gray, j - 5, i - 5, j + 6, i + 6);
+      if (core < 8) continue;
+      const wide = darkInk(gray, j - 12, i - 12, j + 13, i + 13);
+      const score = 1.55 * core - 0.1 * Math.max(0, wide - core) - 0.18 * Math.hypot(j - x, i - y);
+      if (score > best.score) best = { score, x: j, y: i };
+    }
+  }
+  return best.score > 13 ? { x: best.x, y: best.y } : null;
+}
+
 describe('marker searches', () => {
+  it('finds what the plain search finds, also on ties and on cores right at the threshold', () => {
+    // Gray 140 gives 40 / 180 of ink a sample: 36 samples of it sum to 8 but for rounding. Equal squares
+    // side by side tie; mottled paper makes every score differ a little.
+    const gray = grayFilled(300, 240);
+    for (let i = 0; i < gray.data.length; i++) gray.data[i] = 150 + ((i * 2654435761) >>> 27);
+    grayFillRect(gray, 40, 40, 50, 50, 140);
+    grayFillRect(gray, 100, 40, 110, 50, 0);
+    grayFillRect(gray, 112, 40, 122, 50, 0);
+    grayFillRect(gray, 180, 150, 186, 190, 60);
+    grayFillRect(gray, 220, 100, 260, 104, 20);
+    let found = 0;
+    for (let y = 20; y <= 220; y += 7) {
+      for (let x = 20; x <= 280; x += 9) {
+        for (const [rx, ry] of [
+          [20, 20],
+          [14, 16],
+        ] as const) {
+          const expected = plainGuideMarkerCenter(gray, x, y, rx, ry);
+          if (expected) found++;
+          expect(findGuideMarkerCenter(gray, x, y, rx, ry), `${x}, ${y}`).toEqual(expected);
+        }
+      }
+    }
+    expect(found).toBeGreaterThan(50);
+  });
+
   it('centres on a 10 x 10 square and refuses a faint one', () => {
     const gray = grayFillRect(grayFilled(200, 200), 95, 95, 105, 105, 0);
     const found = findGuideMarkerCenter(gray, 103, 98, 20, 20);

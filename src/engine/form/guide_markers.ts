@@ -57,15 +57,41 @@ export function findGuideMarkerCenter(
   radiusX: number,
   radiusY: number,
 ): GuidePoint | null {
+  const reach = _WIDE_HALF;
+  const inside =
+    x - radiusX - reach >= 0 &&
+    y - radiusY - reach >= 0 &&
+    x + radiusX + reach < gray.width &&
+    y + radiusY + reach < gray.height;
+  return inside
+    ? _guideMarkerCenterPruned(gray, x, y, radiusX, radiusY)
+    : _guideMarkerCenterExact(gray, x, y, radiusX, radiusY);
+}
+
+const _CORE_HALF = 5;
+const _WIDE_HALF = 12;
+
+function _guideScore(core: number, wide: number, j: number, i: number, x: number, y: number): number {
+  return 1.55 * core - 0.1 * Math.max(0, wide - core) - 0.18 * Math.hypot(j - x, i - y);
+}
+
+/** The search as it reads: both ink sums at every position. */
+function _guideMarkerCenterExact(
+  gray: GrayPlane,
+  x: number,
+  y: number,
+  radiusX: number,
+  radiusY: number,
+): GuidePoint | null {
   let bestScore = 0;
   let bestX = 0;
   let bestY = 0;
   for (let i = y - radiusY; i <= y + radiusY; i++) {
     for (let j = x - radiusX; j <= x + radiusX; j++) {
-      const core = darkInk(gray, j - 5, i - 5, j + 6, i + 6);
+      const core = darkInk(gray, j - _CORE_HALF, i - _CORE_HALF, j + _CORE_HALF + 1, i + _CORE_HALF + 1);
       if (core < 8) continue;
-      const wide = darkInk(gray, j - 12, i - 12, j + 13, i + 13);
-      const score = 1.55 * core - 0.1 * Math.max(0, wide - core) - 0.18 * Math.hypot(j - x, i - y);
+      const wide = darkInk(gray, j - _WIDE_HALF, i - _WIDE_HALF, j + _WIDE_HALF + 1, i + _WIDE_HALF + 1);
+      const score = _guideScore(core, wide, j, i, x, y);
       if (score > bestScore) {
         bestScore = score;
         bestX = j;
@@ -74,6 +100,127 @@ export function findGuideMarkerCenter(
     }
   }
   return bestScore > 13 ? { x: bestX, y: bestY } : null;
+}
+
+/**
+ * Ink sums differ from whole ink units / 180 only by rounding, far below this; the pruned search decides
+ * from the units alone only where they are further than this from a threshold or from the best score.
+ */
+const _INK_ROUNDING_MARGIN = 1e-6;
+
+/**
+ * The same search, for a search area whose widest box lies inside the image: every box's ink is first
+ * told exactly in whole ink units (180 - gray below 180) from summed tables of the window, and only the
+ * positions that the rounding of the real sums could make the best are measured as the plain search
+ * measures them. So it finds the same point.
+ */
+function _guideMarkerCenterPruned(
+  gray: GrayPlane,
+  x: number,
+  y: number,
+  radiusX: number,
+  radiusY: number,
+): GuidePoint | null {
+  const units = new _InkUnitWindow(
+    gray,
+    x - radiusX - _WIDE_HALF,
+    y - radiusY - _WIDE_HALF,
+    2 * (radiusX + _WIDE_HALF) + 1,
+    2 * (radiusY + _WIDE_HALF) + 1,
+  );
+  const margin = _INK_ROUNDING_MARGIN;
+  // Positions whose core reaches 8, in scan order, with the score their units give. A core within the
+  // margin of 8 that the real sum puts below it scores at most 1.55 x 8 and a bit, below the 13 a found
+  // centre needs, so whether it counts cannot change the outcome.
+  const positions: number[] = [];
+  const estimates: number[] = [];
+  let bestEstimate = Number.NEGATIVE_INFINITY;
+  for (let i = y - radiusY; i <= y + radiusY; i++) {
+    for (let j = x - radiusX; j <= x + radiusX; j++) {
+      const core = units.sum(j - _CORE_HALF, i - _CORE_HALF, 6, 6) / 180;
+      if (core < 8 - margin) continue;
+      const wide = units.sum(j - _WIDE_HALF, i - _WIDE_HALF, 13, 13) / 180;
+      const estimate = _guideScore(core, wide, j, i, x, y);
+      positions.push(i, j);
+      estimates.push(estimate);
+      if (estimate > bestEstimate) bestEstimate = estimate;
+    }
+  }
+  // The best real score lies within the rounding of the best estimate: only those positions are measured.
+  let bestScore = 0;
+  let bestX = 0;
+  let bestY = 0;
+  for (let k = 0; k < estimates.length; k++) {
+    if (estimates[k]! < bestEstimate - 4 * margin) continue;
+    const i = positions[2 * k]!;
+    const j = positions[2 * k + 1]!;
+    const core = darkInk(gray, j - _CORE_HALF, i - _CORE_HALF, j + _CORE_HALF + 1, i + _CORE_HALF + 1);
+    const wide = darkInk(gray, j - _WIDE_HALF, i - _WIDE_HALF, j + _WIDE_HALF + 1, i + _WIDE_HALF + 1);
+    const score = _guideScore(core, wide, j, i, x, y);
+    if (score > bestScore) {
+      bestScore = score;
+      bestX = j;
+      bestY = i;
+    }
+  }
+  return bestScore > 13 ? { x: bestX, y: bestY } : null;
+}
+
+/**
+ * Whole ink units (180 - gray for gray below 180, else 0) of a window of the image, summed over every
+ * second column and row: a summed table for each of the four parities of a sample's position.
+ */
+class _InkUnitWindow {
+  private readonly tables: Int32Array[] = [];
+  private readonly strides: number[] = [];
+
+  constructor(
+    gray: GrayPlane,
+    private readonly left: number,
+    private readonly top: number,
+    width: number,
+    height: number,
+  ) {
+    const { width: stride, data } = gray;
+    for (let py = 0; py < 2; py++) {
+      for (let px = 0; px < 2; px++) {
+        const columns = (width - px + 1) >> 1;
+        const rows = (height - py + 1) >> 1;
+        const tableStride = columns + 1;
+        const table = new Int32Array(tableStride * (rows + 1));
+        for (let v = 0; v < rows; v++) {
+          const source = (top + py + 2 * v) * stride + left + px;
+          let rowSum = 0;
+          for (let u = 0; u < columns; u++) {
+            const g = data[source + 2 * u]!;
+            if (g < 180) rowSum += 180 - g;
+            table[(v + 1) * tableStride + u + 1] = table[v * tableStride + u + 1]! + rowSum;
+          }
+        }
+        this.tables.push(table);
+        this.strides.push(tableStride);
+      }
+    }
+  }
+
+  /** Units of the columns x0, x0 + 2, ... (`columns` of them) on rows y0, y0 + 2, ... (`rows` of them). */
+  sum(x0: number, y0: number, columns: number, rows: number): number {
+    const cx = x0 - this.left;
+    const cy = y0 - this.top;
+    const parity = ((cy & 1) << 1) | (cx & 1);
+    const table = this.tables[parity]!;
+    const stride = this.strides[parity]!;
+    const u0 = cx >> 1;
+    const v0 = cy >> 1;
+    const u1 = u0 + columns;
+    const v1 = v0 + rows;
+    return (
+      table[v1 * stride + u1]! -
+      table[v0 * stride + u1]! -
+      table[v1 * stride + u0]! +
+      table[v0 * stride + u0]!
+    );
+  }
 }
 
 /** X of the column guide near (columnX, lineY): a marker centre, else the darkest 5 x 36 strip; none when faint. */

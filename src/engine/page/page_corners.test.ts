@@ -124,19 +124,20 @@ describe('findCornerMarkers', () => {
     expect(() => findCornerMarkers(fourSquares(), deadline)).toThrow(ScanBudgetExceeded);
   });
 
-  it('looks at the budget every 24 rows of a pass, so a budget spent mid-pass stops it there', () => {
-    // Every look reads the clock once and the clock moves one step a read: the 15th read (row 288 of the
-    // first pass, after the pass's own look and twelve row looks) finds 14 steps gone.
+  it('looks at the budget every 24 rows of its pass, so a budget spent mid-pass stops it there', () => {
+    // The four thresholds share one pass over the rows. Every look reads the clock once and the clock moves
+    // one step a read: the 15th read (row 288, after the pass's own look and twelve row looks) finds 14
+    // steps gone.
     let reads = 0;
     const deadline = new ScanDeadline(14, () => reads++);
     expect(() => findCornerMarkers(fourSquares(), deadline)).toThrow(
       expect.objectContaining({ name: 'ScanBudgetExceeded', stage: 'corner detection' }),
     );
     expect(reads).toBe(15);
-    // A whole search of the 560 rows: the construction, then per pass its own look and rows 0, 24, ..., 552.
+    // A whole search of the 560 rows: the construction, the pass's own look and rows 0, 24, ..., 552.
     reads = 0;
     findCornerMarkers(fourSquares(), new ScanDeadline(1e9, () => reads++));
-    expect(reads).toBe(1 + 4 * (1 + 24));
+    expect(reads).toBe(1 + 1 + 24);
   });
 
   it('finds the corner markers of a photographed form at the frame corners', () => {

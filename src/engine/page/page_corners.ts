@@ -3,7 +3,7 @@
 import type { BlobStats } from '../toolkit/connected_components';
 import { type GrayPlane, planeResizeNearest } from '../toolkit/plane';
 import { roundHalfAwayFromZero } from '../toolkit/rounding';
-import { scanDarkBlobs4 } from '../toolkit/run_labelling';
+import { scanDarkBlobs4AtEach } from '../toolkit/run_labelling';
 import { ScanCheckCadence, type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
 
 /** A point in source pixels. */
@@ -51,17 +51,44 @@ export class MarkerBox {
 const CORNER_THRESHOLDS = [80, 110, 140, 170] as const;
 const CORNER_SEARCH_MAX_SIDE = 1000;
 const MAX_CHOICE_CANDIDATES = 24;
+/** Fewest pixels of a corner-marker blob on the searched copy. */
+const MIN_MARKER_PIXELS = 60;
+
+/** Size of the copy the corner search looks at: the photo brought down to at most 1000 px, or itself. */
+export function cornerSearchSize(width: number, height: number): { width: number; height: number } {
+  const s = _searchScale(width, height);
+  return s < 1
+    ? { width: roundHalfAwayFromZero(width * s), height: roundHalfAwayFromZero(height * s) }
+    : { width, height };
+}
+
+function _searchScale(width: number, height: number): number {
+  const longer = Math.max(width, height);
+  return longer <= CORNER_SEARCH_MAX_SIDE ? 1 : CORNER_SEARCH_MAX_SIDE / longer;
+}
 
 /**
  * Corner-marker search on the gray photo: four boxes top-left, top-right, bottom-right, bottom-left when
  * a page could be chosen; otherwise all candidates (fewer than four found) or the two largest.
  */
 export function findCornerMarkers(gray: GrayPlane, deadline: ScanDeadline | null = null): MarkerBox[] {
-  const { width: W, height: H } = gray;
-  const longer = Math.max(W, H);
-  const s = longer <= CORNER_SEARCH_MAX_SIDE ? 1 : CORNER_SEARCH_MAX_SIDE / longer;
+  const { width, height } = cornerSearchSize(gray.width, gray.height);
   const searched =
-    s < 1 ? planeResizeNearest(gray, roundHalfAwayFromZero(W * s), roundHalfAwayFromZero(H * s)) : gray;
+    width === gray.width && height === gray.height ? gray : planeResizeNearest(gray, width, height);
+  return findCornerMarkersOnSearchCopy(searched, gray.width, gray.height, deadline);
+}
+
+/**
+ * `findCornerMarkers` of a W x H photo given the copy it searches (the photo's gray at `cornerSearchSize`,
+ * sampled by nearest neighbour); boxes come back in the photo's pixels.
+ */
+export function findCornerMarkersOnSearchCopy(
+  searched: GrayPlane,
+  W: number,
+  H: number,
+  deadline: ScanDeadline | null = null,
+): MarkerBox[] {
+  const s = _searchScale(W, H);
   const w = searched.width;
   const h = searched.height;
   const m = Math.min(w, h);
@@ -69,23 +96,23 @@ export function findCornerMarkers(gray: GrayPlane, deadline: ScanDeadline | null
   const hollowMin = 1.45 * aMin;
   const candidates: MarkerBox[] = [];
 
-  for (const T of CORNER_THRESHOLDS) {
-    deadline?.check(ScanStage.cornerDetection);
-    // The blobs a breadth-first four-neighbour fill would grow, met in raster order, found from runs of
-    // dark pixels in one pass: a dark table or a shadow can make one blob of most of the photo.
-    scanDarkBlobs4(
-      searched,
-      T,
-      (blob) => {
-        const box = acceptedCornerBlob(searched, blob, T, { w, h, m, aMin, hollowMin, s });
-        if (box) addMarkerCandidate(candidates, box);
-      },
-      {
-        everyRows: ScanCheckCadence.cornerDetectionRows,
-        onRows: () => deadline?.check(ScanStage.cornerDetection),
-      },
-    );
-  }
+  deadline?.check(ScanStage.cornerDetection);
+  // The blobs a breadth-first four-neighbour fill would grow at each threshold, met in raster order, found
+  // from runs of dark pixels in one pass over the rows for all four thresholds: a dark table or a shadow
+  // can make one blob of most of the photo.
+  scanDarkBlobs4AtEach(
+    searched,
+    CORNER_THRESHOLDS,
+    (k, blob) => {
+      const box = acceptedCornerBlob(searched, blob, CORNER_THRESHOLDS[k]!, { w, h, m, aMin, hollowMin, s });
+      if (box) addMarkerCandidate(candidates, box);
+    },
+    {
+      everyRows: ScanCheckCadence.cornerDetectionRows,
+      onRows: () => deadline?.check(ScanStage.cornerDetection),
+      minPixels: MIN_MARKER_PIXELS,
+    },
+  );
   if (candidates.length < 4) return candidates;
   return chooseCornerMarkers(candidates, W, H);
 }
@@ -107,7 +134,7 @@ function acceptedCornerBlob(
 ): MarkerBox | null {
   const { w, h, m, aMin, hollowMin, s } = frame;
   const { pixelCount: n, minX, minY, maxX, maxY } = blob;
-  if (n < 60) return null;
+  if (n < MIN_MARKER_PIXELS) return null;
   const bw = maxX - minX + 1;
   const bh = maxY - minY + 1;
   const side = (bw + bh) / 2;
@@ -192,6 +219,19 @@ export function addMarkerCandidate(candidates: MarkerBox[], box: MarkerBox): voi
   candidates.push(box);
 }
 
+/** What the page score reads of one candidate: its centre, side and area, worked out once. */
+interface _Corner {
+  readonly x: number;
+  readonly y: number;
+  readonly side: number;
+  readonly area: number;
+}
+
+function _corner(box: MarkerBox): _Corner {
+  const { x, y } = box.center;
+  return { x, y, side: box.side, area: box.area };
+}
+
 /** Chooses the ordered four (TL, TR, BR, BL) that best form an upright page; else the two largest. */
 function chooseCornerMarkers(candidates: readonly MarkerBox[], W: number, H: number): MarkerBox[] {
   const sorted = [...candidates].sort((a, b) => b.area - a.area);
@@ -201,10 +241,16 @@ function chooseCornerMarkers(candidates: readonly MarkerBox[], W: number, H: num
   let best: MarkerBox[] | null = null;
   let bestScore = Number.POSITIVE_INFINITY;
   const n = kept.length;
+  const corners = kept.map(_corner);
+  // Every distance between two centres, once: up to 24^4 orderings are tried.
+  const distances = new Float64Array(n * n);
+  for (let a = 0; a < n; a++) {
+    for (let b = 0; b < n; b++) distances[a * n + b] = distance(corners[a]!, corners[b]!);
+  }
   // Orderings `pageQuadScore` rejects first (TR right of TL, BR below TR, BL below TL, BR right of BL)
-  // are skipped before the inner loops: up to 24^4 tries would otherwise each be scored.
-  const xs = kept.map((box) => box.center.x);
-  const ys = kept.map((box) => box.center.y);
+  // are skipped before the inner loops.
+  const xs = corners.map((corner) => corner.x);
+  const ys = corners.map((corner) => corner.y);
   for (let a = 0; a < n; a++) {
     for (let b = 0; b < n; b++) {
       if (b === a || !(xs[b]! > xs[a]!)) continue;
@@ -212,7 +258,18 @@ function chooseCornerMarkers(candidates: readonly MarkerBox[], W: number, H: num
         if (c === a || c === b || !(ys[c]! > ys[b]!)) continue;
         for (let d = 0; d < n; d++) {
           if (d === a || d === b || d === c || !(xs[c]! > xs[d]!) || !(ys[d]! > ys[a]!)) continue;
-          const score = pageQuadScore(kept[a]!, kept[b]!, kept[c]!, kept[d]!, W, H);
+          const score = _quadScore(
+            corners[a]!,
+            corners[b]!,
+            corners[c]!,
+            corners[d]!,
+            distances[a * n + b]!,
+            distances[d * n + c]!,
+            distances[a * n + d]!,
+            distances[b * n + c]!,
+            W,
+            H,
+          );
           if (score < bestScore) {
             bestScore = score;
             best = [kept[a]!, kept[b]!, kept[c]!, kept[d]!];
@@ -228,9 +285,8 @@ function distance(p: PointD, q: PointD): number {
   return Math.hypot(p.x - q.x, p.y - q.y);
 }
 
-function cornerScore(box: MarkerBox, px: number, py: number, W: number, H: number): number {
-  const c = box.center;
-  return ((c.x - px) / W) ** 2 + ((c.y - py) / H) ** 2 - Math.min(box.area / (W * H), 0.02);
+function cornerScore(corner: _Corner, px: number, py: number, W: number, H: number): number {
+  return ((corner.x - px) / W) ** 2 + ((corner.y - py) / H) ** 2 - Math.min(corner.area / (W * H), 0.02);
 }
 
 /** Score of four boxes as the page's TL, TR, BR, BL markers: lower is better, infinity rejects. */
@@ -242,18 +298,29 @@ export function pageQuadScore(
   W: number,
   H: number,
 ): number {
-  const reject = Number.POSITIVE_INFINITY;
-  const cTL = tl.center;
-  const cTR = tr.center;
-  const cBR = br.center;
-  const cBL = bl.center;
-  if (!(cTR.x > cTL.x && cBR.x > cBL.x && cBL.y > cTL.y && cBR.y > cTR.y)) return reject;
+  const [cTL, cTR, cBR, cBL] = [tl, tr, br, bl].map(_corner) as [_Corner, _Corner, _Corner, _Corner];
   const top = distance(cTL, cTR);
   const bottom = distance(cBL, cBR);
-  const left = distance(cTL, cBL);
-  const right = distance(cTR, cBR);
+  return _quadScore(cTL, cTR, cBR, cBL, top, bottom, distance(cTL, cBL), distance(cTR, cBR), W, H);
+}
+
+/** `pageQuadScore` of four corners whose top, bottom, left and right distances are given. */
+function _quadScore(
+  cTL: _Corner,
+  cTR: _Corner,
+  cBR: _Corner,
+  cBL: _Corner,
+  top: number,
+  bottom: number,
+  left: number,
+  right: number,
+  W: number,
+  H: number,
+): number {
+  const reject = Number.POSITIVE_INFINITY;
+  if (!(cTR.x > cTL.x && cBR.x > cBL.x && cBL.y > cTL.y && cBR.y > cTR.y)) return reject;
   if (top < 0.25 * W || bottom < 0.25 * W || left < 0.35 * H || right < 0.35 * H) return reject;
-  const sides = [tl.side, tr.side, br.side, bl.side];
+  const sides = [cTL.side, cTR.side, cBR.side, cBL.side];
   const smallest = Math.min(...sides);
   const largest = Math.max(...sides);
   if (smallest <= 0 || largest / smallest > 2.2) return reject;
@@ -266,17 +333,17 @@ export function pageQuadScore(
   const page = W * H;
   if (centreArea < 0.12 * page) return reject;
   const cornerTerm =
-    cornerScore(tl, 0, 0, W, H) +
-    cornerScore(tr, W, 0, W, H) +
-    cornerScore(br, W, H, W, H) +
-    cornerScore(bl, 0, H, W, H);
+    cornerScore(cTL, 0, 0, W, H) +
+    cornerScore(cTR, W, 0, W, H) +
+    cornerScore(cBR, W, H, W, H) +
+    cornerScore(cBL, 0, H, W, H);
   const shapeTerm =
     Math.abs(aspect - 1.4) + 0.25 * Math.abs(widthRatio - 1) + 0.25 * Math.abs(heightRatio - 1);
   const meanSide = (sides[0]! + sides[1]! + sides[2]! + sides[3]!) / 4;
   let spread = 0;
   for (const side of sides) spread += Math.abs(side - meanSide);
   const sizeTerm = (0.2 * spread) / Math.max(meanSide, 1);
-  const markerTerm = (tl.area + tr.area + br.area + bl.area) / page;
+  const markerTerm = (cTL.area + cTR.area + cBR.area + cBL.area) / page;
   const areaTerm = 1.4 * Math.min(centreArea / page, 0.65);
   return cornerTerm + shapeTerm + sizeTerm - markerTerm - areaTerm;
 }

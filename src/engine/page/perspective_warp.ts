@@ -118,32 +118,64 @@ export function warpFromQuad(
   deadline: ScanDeadline | null = null,
 ): RgbPlane {
   const { a, b, c, d, e, f, g, h } = rectangleToQuad(quad);
-  const canvas = rgbPlane(CANVAS_WIDTH, CANVAS_HEIGHT);
-  const out = canvas.data;
+  const out = new Uint8Array(CANVAS_WIDTH * CANVAS_HEIGHT * 3 + 1);
+  const canvas = rgbPlane(CANVAS_WIDTH, CANVAS_HEIGHT, out.subarray(0, CANVAS_WIDTH * CANVAS_HEIGHT * 3));
   const { width: W, height: H, data: src } = source;
-  // `copyNearest` written out, with the source's fields read once: the same pixels, a hot loop cheaper.
+  // `copyNearest` written out, with the source's fields read once and the products of the column's u
+  // made once per column: each sum is formed from the same products in the same order, so every
+  // coordinate is the same double as the plain formula's.
+  const au = new Float64Array(CANVAS_WIDTH);
+  const du = new Float64Array(CANVAS_WIDTH);
+  const gu = new Float64Array(CANVAS_WIDTH);
+  for (let j = 0; j < CANVAS_WIDTH; j++) {
+    const u = j / 799;
+    au[j] = a * u;
+    du[j] = d * u;
+    gu[j] = g * u;
+  }
+  // Pixels are moved four bytes at a time (the fourth is the next pixel's, written again after), except
+  // the source's last pixel; the canvas has a spare byte at its end for the last one.
+  const view = new DataView(out.buffer);
+  const source4 = new DataView(src.buffer, src.byteOffset, src.byteLength);
+  const lastWhole = src.length - 4;
   let o = 0;
   for (let i = 0; i < CANVAS_HEIGHT; i++) {
     if (deadline && i % ScanCheckCadence.warpRows === 0) deadline.check(ScanStage.cornerWarp);
     const v = i / 999;
+    const bv = b * v;
+    const ev = e * v;
+    const hv = h * v;
     for (let j = 0; j < CANVAS_WIDTH; j++, o += 3) {
-      const u = j / 799;
-      const den = g * u + h * v + 1;
-      const xi = roundHalfAwayFromZero((a * u + b * v + c) / den);
-      const yi = roundHalfAwayFromZero((d * u + e * v + f) / den);
+      const den = gu[j]! + hv + 1;
+      const xi = _nearestIndex((au[j]! + bv + c) / den);
+      const yi = _nearestIndex((du[j]! + ev + f) / den);
       if (!(xi >= 0 && yi >= 0 && xi < W && yi < H)) {
-        out[o] = 255;
-        out[o + 1] = 255;
-        out[o + 2] = 255;
+        view.setUint32(o, 0xffffff, true);
         continue;
       }
       const s = (yi * W + xi) * 3;
-      out[o] = src[s]!;
-      out[o + 1] = src[s + 1]!;
-      out[o + 2] = src[s + 2]!;
+      if (s <= lastWhole) view.setUint32(o, source4.getUint32(s, true), true);
+      else {
+        out[o] = src[s]!;
+        out[o + 1] = src[s + 1]!;
+        out[o + 2] = src[s + 2]!;
+      }
     }
   }
   return canvas;
+}
+
+/**
+ * The pixel index `roundHalfAwayFromZero` gives a real for the warp's bounds test: the same for every real
+ * that rounds to 0 or above, and -1 for the others (they all fall outside). For a real below 2^31 the
+ * integer part of q + 0.5 is the index, less one where that sum itself rounded up to a whole number.
+ */
+function _nearestIndex(q: number): number {
+  if (!(q >= 0)) return q > -0.5 ? 0 : -1;
+  if (!(q < 2147483647)) return q;
+  let index = (q + 0.5) | 0;
+  if (index - 0.5 > q) index--;
+  return index;
 }
 
 /** The whole photo resized to the canvas by nearest sampling (the fallback canvas). */

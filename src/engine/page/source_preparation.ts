@@ -4,6 +4,7 @@
 import {
   type GrayPlane,
   grayFromRgb,
+  grayResizedFromRgb,
   planeHeightForWidth,
   planeResizeNearest,
   planeRotate90,
@@ -12,7 +13,14 @@ import {
   rgbPlane,
 } from '../toolkit/plane';
 import { type ScanDeadline, ScanStage } from '../toolkit/scan_budget';
-import { findCornerMarkers, type MarkerBox, type PointD, polygonArea, quadFromMarkers } from './page_corners';
+import {
+  cornerSearchSize,
+  findCornerMarkersOnSearchCopy,
+  type MarkerBox,
+  type PointD,
+  polygonArea,
+  quadFromMarkers,
+} from './page_corners';
 
 /** User-facing sentences of source decoding and the quality gate. */
 export const SourceQualityMessage = {
@@ -109,18 +117,25 @@ export function prepareSourceForScan(
 ): SourceScanContext {
   const source = image.height < image.width ? planeRotate90(image) : image;
   deadline?.check(ScanStage.sourceOrientation);
-  const gray = grayFromRgb(source);
+  // The corner search and the gate look at nearest-neighbour copies of the gray photo, which are made
+  // straight from the colour pixels they sample; the whole gray photo is made only when asked for.
+  const search = cornerSearchSize(source.width, source.height);
+  const searched = grayResizedFromRgb(source, search.width, search.height);
   deadline?.check(ScanStage.sourceGrayscale);
-  const cornerMarkers = findCornerMarkers(gray, deadline);
+  const cornerMarkers = findCornerMarkersOnSearchCopy(searched, source.width, source.height, deadline);
   let quad: PointD[] | null = null;
   let quadAreaRatio = 0;
   if (cornerMarkers.length >= 4) {
     quad = quadFromMarkers(cornerMarkers);
     quadAreaRatio = polygonArea(quad) / Math.max(1, source.width * source.height);
   }
+  let gray: GrayPlane | null = null;
   return Object.freeze({
     source,
-    gray,
+    get gray() {
+      gray ??= grayFromRgb(source);
+      return gray;
+    },
     cornerMarkers: Object.freeze(cornerMarkers),
     quad: quad && Object.freeze(quad),
     quadAreaRatio,
@@ -135,13 +150,24 @@ export function prepareSourceForScan(
 export function qualityIssueForPreparedSource(context: SourceScanContext, strict: boolean): string | null {
   if (strict && !context.quad) return SourceQualityMessage.cornersNotVisible;
   if (strict && context.quadAreaRatio < USABLE_QUAD_AREA_RATIO) return SourceQualityMessage.moveCloserOrBack;
-  const gray =
-    context.gray.width > 420
-      ? planeResizeNearest(context.gray, 420, planeHeightForWidth(context.gray, 420))
-      : context.gray;
+  const gray = _gateGray(context);
   if (laplacianVariance(gray) < 8) return SourceQualityMessage.blurry;
   return lightingIssue(gray);
 }
+
+/** The gray photo at most 420 px wide that the gate judges; made once per context (the gate runs twice). */
+function _gateGray(context: SourceScanContext): GrayPlane {
+  let gray = _gateGrays.get(context);
+  if (!gray) {
+    const { source } = context;
+    gray =
+      source.width > 420 ? grayResizedFromRgb(source, 420, planeHeightForWidth(source, 420)) : context.gray;
+    _gateGrays.set(context, gray);
+  }
+  return gray;
+}
+
+const _gateGrays = new WeakMap<SourceScanContext, GrayPlane>();
 
 /** Sample variance of the 4-neighbour Laplacian on a grid of every `step` pixels; 0 below two samples. */
 export function laplacianVariance(gray: GrayPlane): number {

@@ -31,6 +31,24 @@ describe('controlledSupportGray', () => {
     expect(grayAt(out, 20, 20)).toBe(255);
   });
 
+  it('makes the same pixels within a footprint and none elsewhere', () => {
+    const plane = paperCanvas(200, 160, 120);
+    for (let i = 0; i < plane.data.length; i++) plane.data[i] = 120 + ((i * 2654435761) >>> 25);
+    drawRect(plane, 30, 30, 50, 44, 40);
+    const full = controlledSupportGray(plane, null);
+    const points = [
+      { x: 40, y: 35 },
+      { x: 48, y: 40 },
+      { x: 150, y: 100.5 },
+    ];
+    const part = controlledSupportGray(plane, null, { points, reach: 9 });
+    const expected = full.data.map((v, i) => {
+      const [x, y] = [i % 160, Math.floor(i / 160)];
+      return points.some((p) => Math.abs(x - p.x) <= 9.5 && Math.abs(y - p.y) <= 9.5) ? v : 0;
+    });
+    expect(part.data).toEqual(expected);
+  });
+
   it.each([
     // clock readings after the deadline's start: the table's first check, then the rendition's
     [[100], 'support tone preparation'],

@@ -5,11 +5,12 @@ import { SurveyConfig } from '../../data/survey_config';
 import { exists, writeBytes } from '../../platform/files';
 import { WorkerError } from '../../platform/workers';
 import { setDebugSinkForTesting } from '../toolkit/debug_log';
-import { startScanPageWorker } from './page_worker_client';
+import { PrestartingScanWorkers, prestartScanPageWorker, startScanPageWorker } from './page_worker_client';
 import {
   readScanReply,
   SCAN_REPLY_KEYS,
   type ScanReply,
+  type ScanRequest,
   scanReply,
   scanRequest,
   scanSurveyInBackground,
@@ -226,6 +227,14 @@ describe('the page worker entry', () => {
       expect(await exists('/temporary/messages_worker.jpg')).toBe(true);
     });
 
+    it('a worker started ahead of its page posts the same reply once the page comes', async () => {
+      const worker = prestartScanPageWorker();
+      await new Promise((done) => setTimeout(done, 300));
+      const request = scanRequest(photo, '/temporary/messages_ahead.jpg', config);
+      const here = await scanSurveyInBackground(scanRequest(photo, '/temporary/messages_ahead.jpg', config));
+      expect(withoutElapsed(await worker.start(request).result)).toEqual(withoutElapsed(here));
+    });
+
     it('a worker terminated before its reply delivers none and writes no picture', async () => {
       const task = startScanPageWorker(scanRequest(photo, '/temporary/messages_stopped.jpg', config));
       await new Promise((done) => setTimeout(done, 300));
@@ -236,5 +245,52 @@ describe('the page worker entry', () => {
       await new Promise((done) => setTimeout(done, 1500));
       expect(await exists('/temporary/messages_stopped.jpg')).toBe(false);
     });
+  });
+});
+
+describe('PrestartingScanWorkers', () => {
+  /** Workers that only record what is done with them. */
+  function fakeWorkers() {
+    const made: { requests: ScanRequest[]; terminated: boolean }[] = [];
+    const workers = new PrestartingScanWorkers(() => {
+      const worker = { requests: [] as ScanRequest[], terminated: false };
+      made.push(worker);
+      return {
+        start(request) {
+          worker.requests.push(request);
+          return { result: new Promise<never>(() => {}), terminate: () => {} };
+        },
+        terminate: () => {
+          worker.terminated = true;
+        },
+      };
+    });
+    return { workers, made };
+  }
+  const page = (n: number) => scanRequest(`/temporary/page_${n}.jpg`, null, SurveyConfig.defaults());
+
+  it('checks every page in a worker of its own, the next one started while a page is checked', () => {
+    const { workers, made } = fakeWorkers();
+    workers.start(page(1));
+    expect(made.map((w) => w.requests.length)).toEqual([1, 0]);
+    workers.start(page(2));
+    workers.start(page(3), false);
+    expect(made.map((w) => w.requests.map((r) => r.get('path')))).toEqual([
+      ['/temporary/page_1.jpg'],
+      ['/temporary/page_2.jpg'],
+      ['/temporary/page_3.jpg'],
+    ]);
+    workers.release();
+    expect(made.some((w) => w.terminated)).toBe(false);
+  });
+
+  it('ends the worker started ahead on release, and starts a new one for a later page', () => {
+    const { workers, made } = fakeWorkers();
+    workers.start(page(1));
+    workers.release();
+    expect(made.map((w) => w.terminated)).toEqual([false, true]);
+    workers.start(page(2), false);
+    expect(made).toHaveLength(3);
+    expect(made[2]!.requests).toHaveLength(1);
   });
 });

@@ -34,8 +34,8 @@ function testIo(hooks: { decode?: () => void; encode?: () => void; write?: () =>
       hooks.decode?.();
       return image;
     },
-    encodeJpeg: async (image, quality) => {
-      const jpeg = await codec.encodeJpeg(image, quality);
+    encodeJpegRgb: async (image, quality) => {
+      const jpeg = await codec.encodeJpegRgb(image, quality);
       hooks.encode?.();
       return jpeg;
     },
@@ -189,7 +189,7 @@ function pictureIo(picture: GrayPlane): SurveyProcessorIo {
     readBytes: async () => new Uint8Array(64),
     readImageHeader: () => ({ width: rgb.width, height: rgb.height }),
     decodeImageScaled: async () => ({ width: rgb.width, height: rgb.height, data: rgb.data }),
-    encodeJpeg: codec.encodeJpeg,
+    encodeJpegRgb: codec.encodeJpegRgb,
     writeBytes,
     clock: () => 0,
   };

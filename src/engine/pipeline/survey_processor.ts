@@ -5,7 +5,7 @@
 import type { AnswerMap, ConfidenceMap, DetectionPoints } from '../../data/column_codecs';
 import type { SurveyConfig } from '../../data/survey_config';
 import { readBytes, writeBytes } from '../../platform/files';
-import { decodeImageScaled, encodeJpeg, readImageHeader } from '../../platform/image_codec';
+import { decodeImageScaled, encodeJpegRgb, readImageHeader } from '../../platform/image_codec';
 import { responseOverlayGrid } from '../form/answer_grid';
 import {
   analyzeSelectedLayout,
@@ -36,10 +36,10 @@ import {
 } from '../page/source_preparation';
 import { controlledSupportGray } from '../page/support_rendition';
 import { type VerificationCounters, verificationCounters } from '../reading/answer_attempts';
-import { readAnswersAt, type ScanAttempt } from '../reading/answer_reading';
+import { readAnswersAt, readingFootprint, type ScanAttempt } from '../reading/answer_reading';
 import { answerGridPoints, hasCompleteDetectionPoints } from '../reading/bubble_rings';
 import { debugPrint } from '../toolkit/debug_log';
-import { type Plane, type RgbaPixels, type RgbPlane, rgbaFromRgb } from '../toolkit/plane';
+import type { Plane, RgbPlane } from '../toolkit/plane';
 import { type MicrosClock, ScanBudgetExceeded, ScanDeadline, ScanStage } from '../toolkit/scan_budget';
 import {
   logTiming,
@@ -98,7 +98,7 @@ export interface ScanOutcome {
 export interface SurveyProcessorIo extends SourceImageCodec {
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
-  encodeJpeg(image: RgbaPixels, quality: number): Promise<Uint8Array>;
+  encodeJpegRgb(image: RgbPlane, quality: number): Promise<Uint8Array>;
   /** Monotonic microseconds for the budget and the stage clocks. */
   readonly clock?: MicrosClock;
 }
@@ -108,7 +108,7 @@ const _platformIo: SurveyProcessorIo = {
   writeBytes,
   readImageHeader,
   decodeImageScaled,
-  encodeJpeg,
+  encodeJpegRgb,
 };
 
 // What a page check gathers on its way; frozen into its `ScanOutcome` at the end.
@@ -229,6 +229,18 @@ export class SurveyProcessor {
     return scanImage;
   }
 
+  /** Starts encoding the context's colour canvas for `croppedPath`; none without a path. */
+  private encodePicture(
+    context: NormalizedScanContext,
+    croppedPath: string | null,
+  ): Promise<Uint8Array> | null {
+    if (croppedPath === null) return null;
+    const encoding = this.io.encodeJpegRgb(context.image, CROPPED_JPEG_QUALITY);
+    // Awaited only for a page that is read; a page refused before then leaves its encoding unused.
+    encoding.catch(() => {});
+    return encoding;
+  }
+
   private async scanSteps(
     config: SurveyConfig,
     path: string,
@@ -287,6 +299,10 @@ export class SurveyProcessor {
     logTiming(q, 'primary normalization', stage);
     run.evaluatedQuestionCounts.add(FormTemplateGeometry.questionCount);
     run.layoutEvaluationCount = 1;
+    // The picture of the page (the colour canvas in the orientation that won, never the gray or support
+    // rendition) is encoded while the form is analysed and its answers read, as the encoder works away from
+    // this thread; it is taken, and a failed encoding raised, only for a page that was read.
+    let encoding = this.encodePicture(primary, croppedPath);
     let analysis: CandidateAnalysis = analyzeSelectedLayout(primary, config, deadline);
     let sentence = formSentence(analysis.disposition);
     if (sentence) return fail(sentence);
@@ -309,13 +325,14 @@ export class SurveyProcessor {
     const grid = analysis.grid;
     if (analysis.disposition !== 'ready' || !grid) return fail(ScanMessage.blurryAlignment);
     const context: NormalizedScanContext = analysis.context;
+    if (context !== primary) encoding = this.encodePicture(context, croppedPath);
 
     scan.detectionPoints = answerGridPoints(grid, analysis.layout, config.includedQuestionCount);
     deadline.check(ScanStage.answerReading);
 
     stage = new StageClock(clock);
     run.answerReadPasses = 1;
-    const support = controlledSupportGray(context.gray, deadline);
+    const support = controlledSupportGray(context.gray, deadline, readingFootprint(grid));
     const attempt: ScanAttempt = readAnswersAt(
       context.gray,
       config,
@@ -335,9 +352,8 @@ export class SurveyProcessor {
     for (const value of attempt.results.values()) if (value > 0) answered++;
     if (answered === 0) return fail(ScanMessage.noAnswers);
 
-    if (croppedPath !== null) {
-      // The colour canvas in the orientation that won, never the gray or support rendition.
-      const jpeg = await this.io.encodeJpeg(rgbaFromRgb(context.image), CROPPED_JPEG_QUALITY);
+    if (croppedPath !== null && encoding) {
+      const jpeg = await encoding;
       deadline.check(ScanStage.outputEncoding);
       await this.io.writeBytes(croppedPath, jpeg);
       deadline.check(ScanStage.outputWrite);

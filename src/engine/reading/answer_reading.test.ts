@@ -16,7 +16,7 @@ import { castShadow, darkenRect, drawRect, drawRing, drawStroke } from '../test_
 import type { GrayPlane } from '../toolkit/plane';
 import { ScanBudgetExceeded, ScanDeadline } from '../toolkit/scan_budget';
 import { verificationCounters } from './answer_attempts';
-import { readAnswersAt } from './answer_reading';
+import { readAnswersAt, readingFootprint } from './answer_reading';
 
 function configOf(points: number, included = 30) {
   return {
@@ -193,17 +193,20 @@ async function analysePhoto(jpeg: Uint8Array, included: number, points: number) 
   const canvas = normalizedScanContext(warpFromQuad(source.source, source.usableQuad!), config, null, false);
   const analysis = analyzeSelectedLayout(canvas, config, null);
   if (analysis.disposition !== 'ready') return { analysis, attempt: null };
-  const support = controlledSupportGray(canvas.gray, null);
-  const counters = verificationCounters();
-  const attempt = readAnswersAt(
-    canvas.gray,
-    config,
-    analysis.layout,
-    analysis.grid!,
-    null,
-    support,
-    counters,
-  );
+  const support = controlledSupportGray(canvas.gray, null, readingFootprint(analysis.grid!));
+  const read = (rendition: GrayPlane) =>
+    readAnswersAt(
+      canvas.gray,
+      config,
+      analysis.layout,
+      analysis.grid!,
+      null,
+      rendition,
+      verificationCounters(),
+    );
+  const attempt = read(support);
+  // The support rendition made only where the reading looks reads as the whole one.
+  expect(attempt).toEqual(read(controlledSupportGray(canvas.gray, null)));
   return { analysis, attempt };
 }
 

@@ -1,4 +1,11 @@
-import type { AnswerGrid, SurveyLayout } from '../form/form_template_geometry';
+import {
+  type AnswerGrid,
+  FormTemplateGeometry,
+  type SurveyLayout,
+  templateX,
+  templateY,
+} from '../form/form_template_geometry';
+import type { CanvasFootprint } from '../page/support_rendition';
 import type { GrayPlane } from '../toolkit/plane';
 import {
   type ScanDeadline,
@@ -77,6 +84,35 @@ function rowOrderQuestions(layout: SurveyLayout): number[] {
   const questions: number[] = [];
   for (let r = 0; r < layout.rowsPerColumn; r++) questions.push(r + 1, layout.rowsPerColumn + r + 1);
   return questions;
+}
+
+/**
+ * How far from a bubble centre, or from the CAL disc's, the reading pass reads: the CAL ring reaches 28
+ * px, a row-blob band 26 px beyond its first and last bubble, a long-stroke window 24, a ring 23, the
+ * shade window 22; with room to spare.
+ */
+const READING_REACH = 32;
+
+/**
+ * What the reading pass reads of a rendition: every cell of the grid, at its own height and at its row's,
+ * and the CAL disc, each within `READING_REACH`.
+ */
+export function readingFootprint(grid: AnswerGrid): CanvasFootprint {
+  const points: { x: number; y: number }[] = [];
+  for (let i = 0; i < grid.rowYs.length; i++) {
+    for (const [xs, ys, rowY] of [
+      [grid.leftXsForRow(i), grid.leftYsForRow(i), grid.leftYForRow(i)],
+      [grid.rightXsForRow(i), grid.rightYsForRow(i), grid.rightYForRow(i)],
+    ] as const) {
+      xs.forEach((x, c) => {
+        points.push({ x, y: rowY });
+        if (ys[c] !== undefined && ys[c] !== rowY) points.push({ x, y: ys[c]! });
+      });
+    }
+  }
+  const { calDisc } = FormTemplateGeometry;
+  points.push({ x: templateX(calDisc.x), y: templateY(calDisc.y) });
+  return Object.freeze({ points: Object.freeze(points), reach: READING_REACH });
 }
 
 /**

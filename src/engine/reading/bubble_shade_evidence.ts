@@ -74,28 +74,63 @@ export const FULL_VERTICAL_CLEARANCE = 22;
 export function averageGrayInCircle(gray: GrayPlane, x: number, y: number, radius: number): number {
   const { width, height, data } = gray;
   const r2 = radius * radius;
-  const x0 = Math.max(0, x - radius);
-  const x1 = Math.min(width - 1, x + radius);
   const y0 = Math.max(0, y - radius);
   const y1 = Math.min(height - 1, y + radius);
+  // Sums of whole gray values are exact, so each row's part of the disc is summed as one span.
   let sum = 0;
   let count = 0;
   for (let py = y0; py <= y1; py++) {
     const dy = py - y;
+    let a = -1;
+    while ((a + 1) * (a + 1) + dy * dy <= r2) a++;
     const row = py * width;
-    for (let px = x0; px <= x1; px++) {
-      const dx = px - x;
-      if (dx * dx + dy * dy <= r2) {
-        sum += data[row + px]!;
-        count++;
-      }
-    }
+    const hi = Math.min(width - 1, x + a);
+    for (let px = Math.max(0, x - a); px <= hi; px++) sum += data[row + px]!;
+    count += Math.max(0, hi - Math.max(0, x - a) + 1);
   }
   return count === 0 ? 255 : sum / count;
 }
 
 function share(hits: number, count: number): number {
   return count === 0 ? 0 : hits / count;
+}
+
+// The regions of the 45 x 45 window around a bubble that its measures count, by offset from the centre.
+const _SHADE_SIDE = 45;
+const _OUTSIDE = 1;
+const _BAND = 2;
+const _INTERIOR = 4;
+const _CORE = 8;
+const _INNER = 16;
+const _ANNULUS = 32;
+const _shadeRegionCache = new Map<number, Uint8Array>();
+
+/** Region bits of every window offset for the vertical clearance `c`; made once per clearance. */
+function _shadeRegions(c: number): Uint8Array {
+  let regions = _shadeRegionCache.get(c);
+  if (regions) return regions;
+  regions = new Uint8Array(_SHADE_SIDE * _SHADE_SIDE);
+  for (let dy = -22; dy <= 22; dy++) {
+    const ady = Math.abs(dy);
+    for (let dx = -22; dx <= 22; dx++) {
+      const adx = Math.abs(dx);
+      const r2 = dx * dx + dy * dy;
+      let region = 0;
+      if (r2 > 189 && r2 <= 484 && (c >= 22 || ady <= c || adx > c)) region |= _OUTSIDE;
+      if ((c >= 22 && adx <= 5 && ady >= 12 && ady <= 22) || (ady <= 5 && adx >= 12 && adx <= 22)) {
+        region |= _BAND;
+      }
+      if (r2 <= 100) {
+        region |= _INTERIOR;
+        if (r2 <= 25) region |= _CORE;
+        if (r2 < 50) region |= _INNER;
+        if (r2 >= 50 && r2 <= 81) region |= _ANNULUS;
+      }
+      regions[(dy + 22) * _SHADE_SIDE + dx + 22] = region;
+    }
+  }
+  _shadeRegionCache.set(c, regions);
+  return regions;
 }
 
 /**
@@ -137,42 +172,42 @@ export function bubbleShadeEvidence(
   const y1 = Math.min(y + 22, height - 1);
   const x0 = Math.max(0, x - 22);
   const x1 = Math.min(x + 22, width - 1);
+  const regions = _shadeRegions(c);
   for (let py = y0; py <= y1; py++) {
     const dy = py - y;
-    const ady = Math.abs(dy);
     const row = py * width;
+    const regionRow = (dy + 22) * _SHADE_SIDE + 22 - x;
     for (let px = x0; px <= x1; px++) {
-      const dx = px - x;
-      const adx = Math.abs(dx);
-      const r2 = dx * dx + dy * dy;
+      const region = regions[regionRow + px]!;
+      if (region === 0) continue;
       const g = data[row + px]!;
       const isDark = g < darkThreshold;
-      if (r2 > 189 && r2 <= 484 && (c >= 22 || ady <= c || adx > c)) {
+      if (region & _OUTSIDE) {
         outside++;
         if (isDark) outsideDark++;
       }
-      if ((c >= 22 && adx <= 5 && ady >= 12 && ady <= 22) || (ady <= 5 && adx >= 12 && adx <= 22)) {
+      if (region & _BAND) {
         band++;
         if (isDark) bandDark++;
       }
-      if (r2 > 100) continue;
+      if (!(region & _INTERIOR)) continue;
       interior++;
       if (g < deepThreshold) deep++;
       if (isDark) {
         dark++;
         rowHit |= 1 << clamp(dy + 10, 0, 20);
-        colHit |= 1 << clamp(dx + 10, 0, 20);
+        colHit |= 1 << clamp(px - x + 10, 0, 20);
       }
       darknessSum += clamp((ring - g) / toneScale, 0, 1.2);
-      if (r2 <= 25) {
+      if (region & _CORE) {
         core++;
         if (isDark) coreDark++;
       }
-      if (r2 < 50) {
+      if (region & _INNER) {
         inner++;
         if (isDark) innerDark++;
       }
-      if (r2 >= 50 && r2 <= 81) {
+      if (region & _ANNULUS) {
         annulus++;
         if (isDark) annulusDark++;
       }

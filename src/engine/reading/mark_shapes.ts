@@ -14,10 +14,18 @@ const NO_COMPACT_CENTER_MARK: CompactCenterMarkEvidence = Object.freeze({ found:
 const CENTRE_HALF = 7;
 const CENTRE_SIDE = 2 * CENTRE_HALF + 1;
 
-/** Dark cells of the 15 x 15 grid around (x, y) within dx² + dy² < 50; `grays` keeps each dark cell's gray. */
+// The centre grid's cells and their grays, shared by every call: each call fills them anew and is done with
+// them before it returns.
+const _centreMask = new Uint8Array(CENTRE_SIDE * CENTRE_SIDE);
+const _centreGrays = new Uint8Array(CENTRE_SIDE * CENTRE_SIDE);
+
+/**
+ * Dark cells of the 15 x 15 grid around (x, y) within dx² + dy² < 50; `grays` keeps each dark cell's gray.
+ * The mask returned is the shared one, valid until the next call.
+ */
 function centreGrid(gray: GrayPlane, x: number, y: number, t: number, grays: Uint8Array): Uint8Array {
   const { width, height, data } = gray;
-  const mask = new Uint8Array(CENTRE_SIDE * CENTRE_SIDE);
+  const mask = _centreMask.fill(0);
   for (let dy = -CENTRE_HALF; dy <= CENTRE_HALF; dy++) {
     const py = y + dy;
     if (py < 0 || py >= height) continue;
@@ -38,7 +46,7 @@ function centreGrid(gray: GrayPlane, x: number, y: number, t: number, grays: Uin
 /** A small, solid dark blob near the bubble centre (a dot or a small filled patch), with its score. */
 export function compactCenterMarkEvidence(gray: GrayPlane, x: number, y: number): CompactCenterMarkEvidence {
   const t = Math.min(166, averageGrayInRing(gray, x, y, 14, 23) - 34);
-  const grays = new Uint8Array(CENTRE_SIDE * CENTRE_SIDE);
+  const grays = _centreGrays;
   const mask = centreGrid(gray, x, y, t, grays);
   let result = NO_COMPACT_CENTER_MARK;
   for (const component of maskComponents(mask, CENTRE_SIDE, CENTRE_SIDE, 8)) {
@@ -86,7 +94,7 @@ export function compactCenterMarkEvidence(gray: GrayPlane, x: number, y: number)
 /** A thin directional stroke inside the bubble: a component much longer than it is wide. */
 export function hasDirectionalInteriorStroke(gray: GrayPlane, x: number, y: number): boolean {
   const t = Math.min(166, averageGrayInRing(gray, x, y, 14, 23) - 34);
-  const mask = centreGrid(gray, x, y, t, new Uint8Array(CENTRE_SIDE * CENTRE_SIDE));
+  const mask = centreGrid(gray, x, y, t, _centreGrays);
   for (const component of maskComponents(mask, CENTRE_SIDE, CENTRE_SIDE, 8)) {
     const n = component.length;
     if (n < 5) continue;
@@ -120,43 +128,82 @@ export function hasDirectionalInteriorStroke(gray: GrayPlane, x: number, y: numb
 }
 
 const LONG_HALF_WIDTH = 24;
+const LONG_COLUMNS = 2 * LONG_HALF_WIDTH + 1;
+/** Squared distance from the centre within which a stroke's pixel must lie. */
+const LONG_NEAR_CENTRE = 64;
 
-/** A long, elongated stroke passing within 8 px of the centre; the window is 49 x (2 hh + 1). */
+// Work buffers of the long-stroke fill, grown to the largest window seen: a cell is visited in this call
+// when its stamp is the call's.
+let _longStamps = new Uint32Array(0);
+let _longStack = new Int32Array(0);
+let _longStamp = 0;
+
+/**
+ * A long, elongated stroke passing within 8 px of the centre; the window is 49 x (2 hh + 1). Only the
+ * window's 8-connected dark components that reach the centre can qualify, so only those are grown.
+ */
 export function hasLongDirectionalStroke(gray: GrayPlane, x: number, y: number, halfHeight: number): boolean {
   const { width, height, data } = gray;
   const t = Math.min(162, averageGrayInRing(gray, x, y, 14, 23) - 40);
-  const cols = 2 * LONG_HALF_WIDTH + 1;
   const rows = 2 * halfHeight + 1;
-  const mask = new Uint8Array(cols * rows);
-  for (let dy = -halfHeight; dy <= halfHeight; dy++) {
-    const py = y + dy;
-    if (py < 0 || py >= height) continue;
-    for (let dx = -LONG_HALF_WIDTH; dx <= LONG_HALF_WIDTH; dx++) {
-      const px = x + dx;
-      if (px < 0 || px >= width) continue;
-      if (data[py * width + px]! < t) mask[(dy + halfHeight) * cols + dx + LONG_HALF_WIDTH] = 1;
-    }
+  const cells = LONG_COLUMNS * rows;
+  if (_longStamps.length < cells) {
+    _longStamps = new Uint32Array(cells);
+    _longStack = new Int32Array(cells);
+    _longStamp = 0;
   }
-  for (const component of maskComponents(mask, cols, rows, 8)) {
-    if (component.length < 32) continue;
-    let nearCentre = false;
-    let minX = Infinity;
-    let maxX = -Infinity;
-    let minY = Infinity;
-    let maxY = -Infinity;
-    for (const cell of component) {
-      const dx = (cell % cols) - LONG_HALF_WIDTH;
-      const dy = Math.floor(cell / cols) - halfHeight;
-      if (dx * dx + dy * dy <= 64) nearCentre = true;
-      if (dx < minX) minX = dx;
-      if (dx > maxX) maxX = dx;
-      if (dy < minY) minY = dy;
-      if (dy > maxY) maxY = dy;
+  if (++_longStamp === 0xffffffff) {
+    _longStamps.fill(0);
+    _longStamp = 1;
+  }
+  const stamp = _longStamp;
+  const stamps = _longStamps;
+  const stack = _longStack;
+  // A window cell (column, row) is dark when its pixel lies in the image and is darker than t.
+  const darkCell = (column: number, row: number): boolean => {
+    const px = x + column - LONG_HALF_WIDTH;
+    const py = y + row - halfHeight;
+    return px >= 0 && px < width && py >= 0 && py < height && data[py * width + px]! < t;
+  };
+  const reach = Math.min(8, halfHeight);
+  for (let dy = -reach; dy <= reach; dy++) {
+    for (let dx = -8; dx <= 8; dx++) {
+      if (dx * dx + dy * dy > LONG_NEAR_CENTRE) continue;
+      const seedColumn = dx + LONG_HALF_WIDTH;
+      const seedRow = dy + halfHeight;
+      const seed = seedRow * LONG_COLUMNS + seedColumn;
+      if (stamps[seed] === stamp || !darkCell(seedColumn, seedRow)) continue;
+      stamps[seed] = stamp;
+      stack[0] = seed;
+      let top = 1;
+      let n = 0;
+      let minX = seedColumn;
+      let maxX = seedColumn;
+      let minY = seedRow;
+      let maxY = seedRow;
+      while (top > 0) {
+        const cell = stack[--top]!;
+        n++;
+        const column = cell % LONG_COLUMNS;
+        const row = (cell - column) / LONG_COLUMNS;
+        if (column < minX) minX = column;
+        if (column > maxX) maxX = column;
+        if (row < minY) minY = row;
+        if (row > maxY) maxY = row;
+        for (let ny = Math.max(0, row - 1); ny <= Math.min(rows - 1, row + 1); ny++) {
+          for (let nx = Math.max(0, column - 1); nx <= Math.min(LONG_COLUMNS - 1, column + 1); nx++) {
+            const next = ny * LONG_COLUMNS + nx;
+            if (stamps[next] === stamp || !darkCell(nx, ny)) continue;
+            stamps[next] = stamp;
+            stack[top++] = next;
+          }
+        }
+      }
+      if (n < 32) continue;
+      const w = maxX - minX + 1;
+      const h = maxY - minY + 1;
+      if ((h >= 28 && h >= 1.8 * w) || (w >= 28 && w >= 1.8 * h)) return true;
     }
-    if (!nearCentre) continue;
-    const w = maxX - minX + 1;
-    const h = maxY - minY + 1;
-    if ((h >= 28 && h >= 1.8 * w) || (w >= 28 && w >= 1.8 * h)) return true;
   }
   return false;
 }

@@ -1,5 +1,11 @@
 // The mask labeller: connected components of a small mask, for the reading stages' per-bubble shape checks.
 
+// Work buffers shared by every call (a call runs to its end before another starts), grown to the largest
+// mask seen.
+let _seen = new Uint8Array(0);
+let _stack = new Int32Array(0);
+let _cells = new Int32Array(0);
+
 /**
  * Connected components of the set cells of a small `width` x `height` mask, seeded in row order,
  * each listed as cell indexes (y * width + x). Collected with an explicit work list, no recursion.
@@ -11,9 +17,15 @@ export function maskComponents(
   connectivity: 4 | 8,
 ): Int32Array[] {
   const n = width * height;
-  const seen = new Uint8Array(n);
-  const stack = new Int32Array(n);
-  const cells = new Int32Array(n);
+  if (_seen.length < n) {
+    _seen = new Uint8Array(n);
+    _stack = new Int32Array(n);
+    _cells = new Int32Array(n);
+  }
+  const seen = _seen;
+  const stack = _stack;
+  const cells = _cells;
+  seen.fill(0, 0, n);
   const components: Int32Array[] = [];
   for (let seed = 0; seed < n; seed++) {
     if (!mask[seed] || seen[seed]) continue;

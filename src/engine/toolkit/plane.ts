@@ -60,10 +60,17 @@ function emptyLike<P extends Plane>(plane: P, width: number, height: number): P 
   return (plane.channels === 1 ? grayPlane(width, height) : rgbPlane(width, height)) as P;
 }
 
+/** A plane like `plane` of the given size whose every pixel the caller writes (so nothing is filled first). */
+function unfilledLike<P extends Plane>(plane: P, width: number, height: number): P {
+  const data = new Uint8Array(width * height * plane.channels);
+  return (plane.channels === 1 ? grayPlane(width, height, data) : rgbPlane(width, height, data)) as P;
+}
+
 /** Gray value of one colour: the integer part of 0.299 R + 0.587 G + 0.114 B, computed exactly. */
 export function grayOf(r: number, g: number, b: number): number {
-  // Integer weights avoid 254.99999 for white that the floating-point sum gives.
-  return Math.floor((299 * r + 587 * g + 114 * b) / 1000);
+  // Integer weights avoid 254.99999 for white that the floating-point sum gives; the sum is never
+  // negative, so truncating is the integer part.
+  return ((299 * r + 587 * g + 114 * b) / 1000) | 0;
 }
 
 /** Drops the alpha channel of decoded RGBA pixels. */
@@ -97,12 +104,39 @@ export function rgbaFromRgb(plane: RgbPlane): RgbaPixels {
 /** Gray copy of an RGB plane (see `grayOf`); `out` is reused when given and of the same size. */
 export function grayFromRgb(plane: RgbPlane, out?: GrayPlane): GrayPlane {
   const { width, height, data } = plane;
-  const target = out && out.width === width && out.height === height ? out : grayPlane(width, height);
+  const target =
+    out && out.width === width && out.height === height
+      ? out
+      : grayPlane(width, height, new Uint8Array(width * height));
   const dst = target.data;
-  for (let i = 0, n = width * height; i < n; i++) {
-    dst[i] = grayOf(data[i * 3]!, data[i * 3 + 1]!, data[i * 3 + 2]!);
+  for (let i = 0, j = 0, n = width * height; i < n; i++, j += 3) {
+    dst[i] = ((299 * data[j]! + 587 * data[j + 1]! + 114 * data[j + 2]!) / 1000) | 0;
   }
   return target;
+}
+
+/**
+ * `planeResizeNearest(grayFromRgb(plane), width, height)` without the full-size gray copy: only the
+ * sampled pixels are grayed.
+ */
+export function grayResizedFromRgb(plane: RgbPlane, width: number, height: number): GrayPlane {
+  checkedSize(width, height);
+  if (width === plane.width && height === plane.height) return grayFromRgb(plane);
+  // As `planeResizeNearest` makes it: white when there is nothing to sample.
+  if (width === 0 || height === 0 || plane.width === 0 || plane.height === 0) return grayPlane(width, height);
+  const out = grayPlane(width, height, new Uint8Array(width * height));
+  const src = plane.data;
+  const dst = out.data;
+  const columns = new Int32Array(width);
+  for (let x = 0; x < width; x++) columns[x] = Math.floor((x * plane.width) / width) * 3;
+  for (let y = 0, d = 0; y < height; y++) {
+    const srcRow = Math.floor((y * plane.height) / height) * plane.width * 3;
+    for (let x = 0; x < width; x++) {
+      const s = srcRow + columns[x]!;
+      dst[d++] = ((299 * src[s]! + 587 * src[s + 1]! + 114 * src[s + 2]!) / 1000) | 0;
+    }
+  }
+  return out;
 }
 
 /** Gray copy of decoded RGBA pixels; alpha is ignored. */
@@ -110,10 +144,10 @@ export function grayFromRgba(image: RgbaPixels): GrayPlane {
   const { width, height, data } = image;
   checkedSize(width, height);
   checkedData(data, width * height * 4, 'RGBA data');
-  const out = grayPlane(width, height);
+  const out = grayPlane(width, height, new Uint8Array(width * height));
   const dst = out.data;
-  for (let i = 0, n = width * height; i < n; i++) {
-    dst[i] = grayOf(data[i * 4]!, data[i * 4 + 1]!, data[i * 4 + 2]!);
+  for (let i = 0, j = 0, n = width * height; i < n; i++, j += 4) {
+    dst[i] = ((299 * data[j]! + 587 * data[j + 1]! + 114 * data[j + 2]!) / 1000) | 0;
   }
   return out;
 }
@@ -141,22 +175,26 @@ export function planeResizeNearest<P extends Plane>(plane: P, width: number, hei
   if (width === 0 || height === 0 || plane.width === 0 || plane.height === 0) {
     return emptyLike(plane, width, height);
   }
-  const out = emptyLike(plane, width, height);
-  const c = plane.channels;
+  const out = unfilledLike(plane, width, height);
   const src = plane.data;
   const dst = out.data;
   const columns = new Int32Array(width);
-  for (let x = 0; x < width; x++) columns[x] = Math.floor((x * plane.width) / width) * c;
-  for (let y = 0; y < height; y++) {
-    const srcRow = Math.floor((y * plane.height) / height) * plane.width * c;
-    let d = y * width * c;
-    for (let x = 0; x < width; x++) {
+  if (plane.channels === 1) {
+    for (let x = 0; x < width; x++) columns[x] = Math.floor((x * plane.width) / width);
+    for (let y = 0, d = 0; y < height; y++) {
+      const srcRow = Math.floor((y * plane.height) / height) * plane.width;
+      for (let x = 0; x < width; x++) dst[d++] = src[srcRow + columns[x]!]!;
+    }
+    return out;
+  }
+  for (let x = 0; x < width; x++) columns[x] = Math.floor((x * plane.width) / width) * 3;
+  for (let y = 0, d = 0; y < height; y++) {
+    const srcRow = Math.floor((y * plane.height) / height) * plane.width * 3;
+    for (let x = 0; x < width; x++, d += 3) {
       const s = srcRow + columns[x]!;
-      dst[d++] = src[s]!;
-      if (c === 3) {
-        dst[d++] = src[s + 1]!;
-        dst[d++] = src[s + 2]!;
-      }
+      dst[d] = src[s]!;
+      dst[d + 1] = src[s + 1]!;
+      dst[d + 2] = src[s + 2]!;
     }
   }
   return out;
@@ -175,40 +213,41 @@ export function planeWidthForHeight(plane: Plane, height: number): number {
 /** Quarter turn clockwise: the top-left pixel ends at the top-right; width and height swap. */
 export function planeRotate90<P extends Plane>(plane: P): P {
   const { width, height } = plane;
-  const out = emptyLike(plane, height, width);
-  const c = plane.channels;
+  const out = unfilledLike(plane, height, width);
   const src = plane.data;
   const dst = out.data;
-  // Destination (x', y') = source (y', height - 1 - x').
-  for (let y = 0; y < height; y++) {
-    const xDst = height - 1 - y;
-    for (let x = 0; x < width; x++) {
-      const s = (y * width + x) * c;
-      const d = (x * height + xDst) * c;
+  // Destination (x', y') = source (y', height - 1 - x'): source row y lands in column height - 1 - y.
+  if (plane.channels === 1) {
+    for (let y = 0, s = 0; y < height; y++) {
+      for (let x = 0, d = height - 1 - y; x < width; x++, d += height) dst[d] = src[s++]!;
+    }
+    return out;
+  }
+  const step = height * 3;
+  for (let y = 0, s = 0; y < height; y++) {
+    for (let x = 0, d = (height - 1 - y) * 3; x < width; x++, d += step, s += 3) {
       dst[d] = src[s]!;
-      if (c === 3) {
-        dst[d + 1] = src[s + 1]!;
-        dst[d + 2] = src[s + 2]!;
-      }
+      dst[d + 1] = src[s + 1]!;
+      dst[d + 2] = src[s + 2]!;
     }
   }
   return out;
 }
+
 /** Half turn. */
 export function planeRotate180<P extends Plane>(plane: P): P {
-  const out = emptyLike(plane, plane.width, plane.height);
-  const c = plane.channels;
+  const out = unfilledLike(plane, plane.width, plane.height);
   const src = plane.data;
   const dst = out.data;
   const n = plane.width * plane.height;
-  for (let i = 0; i < n; i++) {
-    const s = i * c;
-    const d = (n - 1 - i) * c;
+  if (plane.channels === 1) {
+    for (let i = 0, d = n - 1; i < n; i++, d--) dst[d] = src[i]!;
+    return out;
+  }
+  for (let s = 0, d = (n - 1) * 3; s < n * 3; s += 3, d -= 3) {
     dst[d] = src[s]!;
-    if (c === 3) {
-      dst[d + 1] = src[s + 1]!;
-      dst[d + 2] = src[s + 2]!;
-    }
+    dst[d + 1] = src[s + 1]!;
+    dst[d + 2] = src[s + 2]!;
   }
   return out;
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import * as codec from '../../platform/image_codec/index.node';
 import { BlobLabeller, type BlobStats } from './connected_components';
 import { type GrayPlane, grayFromRgb, rgbPlane } from './plane';
-import { scanDarkBlobs4 } from './run_labelling';
+import { scanDarkBlobs4, scanDarkBlobs4AtEach } from './run_labelling';
 
 function floodBlobs(gray: GrayPlane, darkBelow: number): BlobStats[] {
   const blobs: BlobStats[] = [];
@@ -95,6 +95,26 @@ describe('scanDarkBlobs4', () => {
     for (const darkBelow of [80, 110, 140, 170]) {
       expect(runBlobs(gray, darkBelow)).toEqual(floodBlobs(gray, darkBelow));
     }
+  });
+
+  it('gives each threshold its own blobs when several share one pass', () => {
+    const gray = mottled(200, 150, 6);
+    const thresholds = [80, 110, 128, 140, 170];
+    const found: BlobStats[][] = thresholds.map(() => []);
+    const order: number[] = [];
+    scanDarkBlobs4AtEach(gray, thresholds, (k, blob) => {
+      found[k]!.push(blob);
+      order.push(k);
+    });
+    thresholds.forEach((darkBelow, k) => {
+      expect(found[k], `below ${darkBelow}`).toEqual(runBlobs(gray, darkBelow));
+    });
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(() => scanDarkBlobs4AtEach(gray, [110, 80], () => {})).toThrow(/rise/);
+    const large: BlobStats[] = [];
+    scanDarkBlobs4AtEach(gray, [128], (_, blob) => large.push(blob), { minPixels: 30 });
+    expect(large).toEqual(runBlobs(gray, 128).filter((blob) => blob.pixelCount >= 30));
+    expect(large.length).toBeGreaterThan(0);
   });
 
   it('calls for a budget check on the first row and every so many rows after it', () => {

@@ -5,6 +5,7 @@ import {
   grayFromRgb,
   grayFromRgba,
   grayOf,
+  grayResizedFromRgb,
   planeHeightForWidth,
   planeResizeNearest,
   planeRotate90,
@@ -95,6 +96,32 @@ describe('nearest-neighbour resize and rotation', () => {
     expect(Array.from(r90.data)).toEqual([3, 0, 4, 1, 5, 2]);
     const r180 = planeRotate180(rgbFromGray(art));
     expect(Array.from(r180.data.filter((_, i) => i % 3 === 0))).toEqual([5, 4, 3, 2, 1, 0]);
+    const colour = rgbPlane(
+      3,
+      2,
+      Uint8Array.from({ length: 18 }, (_, i) => i * 13),
+    );
+    const turned = planeRotate90(colour);
+    expect(Array.from(turned.data.subarray(0, 6))).toEqual([117, 130, 143, 0, 13, 26]);
+    expect(planeRotate180(planeRotate180(colour)).data).toEqual(colour.data);
+  });
+
+  it('grays only the pixels a resize samples, as a resize of the gray copy would give them', () => {
+    const colour = rgbPlane(
+      37,
+      23,
+      Uint8Array.from({ length: 37 * 23 * 3 }, (_, i) => (i * 2654435761) >>> 24),
+    );
+    for (const [width, height] of [
+      [10, 7],
+      [37, 23],
+      [80, 5],
+      [0, 3],
+    ] as const) {
+      expect(grayResizedFromRgb(colour, width, height)).toEqual(
+        planeResizeNearest(grayFromRgb(colour), width, height),
+      );
+    }
   });
 });
 

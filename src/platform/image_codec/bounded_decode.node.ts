@@ -1,6 +1,6 @@
-// The Node twin's scaled decode with bounded memory. sharp samples by our rule with an affine map, which holds
-// the whole decoded frame; so a picture whose frame would be large is decoded, streaming, into a temporary file
-// of raw rows instead, and only the sampled rows are read back. A baseline JPEG or a plain PNG streams row
+// The Node twin's scaled decode with bounded memory. A picture is decoded whole and its sampled pixels taken
+// from the frame; so a picture whose frame would be large is decoded, streaming, into a temporary file of raw
+// rows instead, and only the sampled rows are read back. A baseline JPEG or a plain PNG streams row
 // by row; a WebP, a progressive JPEG or an interlaced PNG decodes whole whatever is asked of it, so such a picture
 // is refused when its whole frame would not fit the budget.
 import { randomUUID } from 'node:crypto';
@@ -11,7 +11,7 @@ import sharp from 'sharp';
 import { checkedHeader } from './checks';
 import { ImageCodecError } from './errors';
 import type { RgbImage } from './index';
-import { scaledSize } from './scaled_size';
+import { nearestColumnOffsets, nearestSourceRow, scaledSize } from './scaled_size';
 
 /** Memory a decode may take, within a phone's budget of about 300 MB for the page that checks a photo. */
 export interface DecodeBudget {
@@ -68,40 +68,25 @@ function _pipeline(bytes: Uint8Array) {
   return sharp(bytes, _OPTIONS).removeAlpha().toColourspace('srgb');
 }
 
-/** A frame within the budget, sampled by sharp itself: its decoded frame lives in native memory only. */
+/**
+ * A frame within the budget, decoded whole and sampled here by the shared rule: libvips' own nearest resize
+ * centres its samples (other pixels), and its affine map takes the right ones at three times the cost.
+ */
 async function _inMemory(
   bytes: Uint8Array,
   sw: number,
   sh: number,
-  { width, height }: { width: number; height: number },
+  size: { width: number; height: number },
 ): Promise<RgbImage> {
-  let pipeline = _pipeline(bytes);
-  if (width !== sw || height !== sh) {
-    if ((await sharp(bytes, _OPTIONS).metadata()).hasAlpha) {
-      // The affine map premultiplies alpha, which blackens fully see-through pixels, and sharp drops
-      // alpha only after it: so a picture with alpha loses it in a first pass. Photos have none.
-      const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
-      pipeline = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
-    }
-    // Nearest neighbour by an affine map that takes output pixel x to input x * sw / w, truncated: exactly
-    // the shared sampling rule. Where x * sw / w is a whole number the division can land a hair below it; the
-    // nudge of a millionth (a fraction of an input pixel far below the 1 / w steps between non-whole values)
-    // keeps the truncation on the right side.
-    pipeline = pipeline.affine([width / sw, 0, 0, height / sh], {
-      interpolator: sharp.interpolators.nearest,
-      idx: -_NUDGE,
-      idy: -_NUDGE,
-    });
+  const { data, info } = await _pipeline(bytes).raw().toBuffer({ resolveWithObject: true });
+  if (info.channels !== 3 || info.width !== sw || info.height !== sh) {
+    throw new Error(`it came out ${info.width}×${info.height} with ${info.channels} channels`);
   }
-  const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
-  if (info.channels !== 3) throw new Error(`it came out with ${info.channels} channels`);
-  if (info.width !== width || info.height !== height) {
-    throw new Error(`it came out ${info.width}×${info.height} instead of ${width}×${height}`);
-  }
-  return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+  const frame = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (size.width === sw && size.height === sh) return { ...size, data: frame };
+  const rowBytes = sw * 3;
+  return _sample(sw, sh, size, (row) => frame.subarray(row * rowBytes, (row + 1) * rowBytes));
 }
-
-const _NUDGE = 1e-6;
 
 /** Output pixel (x, y) is source pixel (x * sw / width, y * sh / height), both truncated. */
 async function _sample(
@@ -110,19 +95,27 @@ async function _sample(
   { width, height }: { width: number; height: number },
   rowAt: (row: number) => Uint8Array | Promise<Uint8Array>,
 ): Promise<RgbImage> {
-  const out = new Uint8Array(width * height * 3);
-  const columns = new Int32Array(width);
-  for (let x = 0; x < width; x++) columns[x] = Math.floor((x * sw) / width) * 3;
-  for (let y = 0; y < height; y++) {
-    const row = await rowAt(Math.floor((y * sh) / height));
-    for (let x = 0, d = y * width * 3; x < width; x++, d += 3) {
+  // Each pixel is moved as four bytes, the fourth overwritten by the next pixel (one spare byte at the end).
+  const out = new Uint8Array(width * height * 3 + 1);
+  const view = new DataView(out.buffer);
+  const columns = nearestColumnOffsets(sw, width, 3);
+  for (let y = 0, d = 0; y < height; y++) {
+    const next = rowAt(nearestSourceRow(y, sh, height));
+    // Rows held in memory are taken as they are, without a wait per row.
+    const row = next instanceof Uint8Array ? next : await next;
+    const rowView = new DataView(row.buffer, row.byteOffset, row.byteLength);
+    const last = row.length - 4;
+    for (let x = 0; x < width; x++, d += 3) {
       const s = columns[x]!;
-      out[d] = row[s]!;
-      out[d + 1] = row[s + 1]!;
-      out[d + 2] = row[s + 2]!;
+      if (s <= last) view.setUint32(d, rowView.getUint32(s, true), true);
+      else {
+        out[d] = row[s]!;
+        out[d + 1] = row[s + 1]!;
+        out[d + 2] = row[s + 2]!;
+      }
     }
   }
-  return { width, height, data: out };
+  return { width, height, data: out.subarray(0, width * height * 3) };
 }
 
 /** Streams the decode into a temporary file of raw rows and reads back only the rows the output samples. */

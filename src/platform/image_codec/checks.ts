@@ -1,7 +1,7 @@
 // Checks both twins make before touching an image library, so both fail alike on bad input.
 import { ImageCodecError } from './errors';
 import { type ImageHeader, readImageHeader } from './header';
-import type { RgbaImage } from './index';
+import type { RgbaImage, RgbImage } from './index';
 
 export function checkedHeader(bytes: Uint8Array): ImageHeader {
   if (!(bytes instanceof Uint8Array)) throw new ImageCodecError('Image data must be given as bytes.');
@@ -12,13 +12,21 @@ export function checkedHeader(bytes: Uint8Array): ImageHeader {
 }
 
 export function checkImage(image: RgbaImage): void {
+  _checkPixels(image, 4, 'RGBA');
+}
+
+export function checkRgbImage(image: RgbImage): void {
+  _checkPixels(image, 3, 'RGB');
+}
+
+function _checkPixels(image: RgbaImage | RgbImage, channels: number, kind: string): void {
   const { width, height, data } = image;
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new ImageCodecError(`An image needs a whole positive width and height, not ${width}×${height}.`);
   }
-  if (!(data instanceof Uint8Array) || data.length !== width * height * 4) {
+  if (!(data instanceof Uint8Array) || data.length !== width * height * channels) {
     throw new ImageCodecError(
-      `A ${width}×${height} RGBA image needs ${width * height * 4} bytes, not ${data?.length}.`,
+      `A ${width}×${height} ${kind} image needs ${width * height * channels} bytes, not ${data?.length}.`,
     );
   }
 }

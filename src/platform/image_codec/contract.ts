@@ -144,6 +144,12 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
       coarse.length < fine.length,
       `quality 10 (${coarse.length} B) should be smaller than 95 (${fine.length} B)`,
     );
+    const rgb = new Uint8Array(32 * 24 * 3).map((_, i) => gradient.data[Math.floor(i / 3) * 4 + (i % 3)]!);
+    expectEqual(
+      await codec.encodeJpegRgb({ width: 32, height: 24, data: rgb }, 95),
+      fine,
+      'RGB pixels make the file their opaque RGBA makes',
+    );
     const decoded = await codec.decodeImage(fine);
     expectEqual([decoded.width, decoded.height], [32, 24], 'size');
     const error = _meanError(decoded.data, gradient.data);
@@ -240,6 +246,22 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
       }
       expectEqual(scaled.data, expected, `pixels at ${maxSide}`);
     }
+    // A JPEG large enough to be read in more than one band of rows, sampled from its own whole decode.
+    const noise = _image(1500, 800, (x, y) => [(x * 7 + y) & 255, (x ^ y) & 255, (x * y) & 255, 255]);
+    const jpeg = await codec.encodeJpeg(noise, 90);
+    const whole = await codec.decodeImage(jpeg);
+    for (const maxSide of [700, 1499]) {
+      const { width, height } = codec.scaledSize(1500, 800, maxSide);
+      const scaled = await codec.decodeImageScaled(jpeg, maxSide);
+      const expected = new Uint8Array(width * height * 3);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const s = (Math.floor((y * 800) / height) * 1500 + Math.floor((x * 1500) / width)) * 4;
+          expected.set(whole.data.subarray(s, s + 3), (y * width + x) * 3);
+        }
+      }
+      expectEqual(scaled.data, expected, `JPEG pixels at ${maxSide}`);
+    }
     const gray = await codec.decodeImageScaled(_handmadePng(3, 1, 0, 8, [0, 77, 255]), 2);
     expectEqual([gray.width, gray.height, gray.data], [2, 1, new Uint8Array([0, 0, 0, 77, 77, 77])], 'gray');
     await expectRejects(
@@ -263,6 +285,11 @@ export function imageCodecContract(t: ContractSuite, codec: typeof Codec, label 
       ['a truncated PNG', () => codec.decodeImage(png.subarray(0, 40)), /PNG image could not be decoded/],
       ['quality 0', () => codec.encodeJpeg(palette, 0), /quality/],
       ['quality 50.5', () => codec.encodeJpeg(palette, 50.5), /quality/],
+      [
+        'short RGB pixel data',
+        () => codec.encodeJpegRgb({ width: 3, height: 2, data: new Uint8Array(24) }, 90),
+        /RGB image needs 18 bytes/,
+      ],
       [
         'short pixel data',
         () => codec.encodePng({ width: 3, height: 2, data: new Uint8Array(20) }),

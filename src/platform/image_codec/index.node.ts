@@ -1,7 +1,7 @@
 // Node twin of the image codec: sharp, with orientation and colour profiles left alone.
 import sharp, { type Sharp } from 'sharp';
 import { decodeScaledBounded } from './bounded_decode.node';
-import { checkedHeader, checkImage, checkQuality } from './checks';
+import { checkedHeader, checkImage, checkQuality, checkRgbImage } from './checks';
 import { ImageCodecError } from './errors';
 import type * as T from './index';
 
@@ -52,6 +52,13 @@ async function _bytes(pipeline: Sharp, what: string): Promise<Uint8Array> {
 export const encodeJpeg: typeof T.encodeJpeg = async (image, quality) => {
   checkQuality(quality);
   return _bytes(_raw(image).jpeg({ quality }), 'JPEG');
+};
+
+export const encodeJpegRgb: typeof T.encodeJpegRgb = async (image, quality) => {
+  checkQuality(quality);
+  checkRgbImage(image);
+  const raw = sharp(image.data, { raw: { width: image.width, height: image.height, channels: 3 } });
+  return _bytes(raw.jpeg({ quality }), 'JPEG');
 };
 
 export const encodePng: typeof T.encodePng = async (image) => _bytes(_raw(image).png(), 'PNG');

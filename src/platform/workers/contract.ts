@@ -75,6 +75,46 @@ export function workersContract(
     expectEqual(await readText(path), 'from the worker ✓', 'read by the caller');
   });
 
+  const prestart = <Res>() =>
+    workers.prestartWorker<ExampleRequest, Res>(
+      (Worker) => new Worker(new URL('./example_worker.ts', import.meta.url), { type: 'module' }),
+    );
+
+  test('a prestarted worker takes its one request when it comes', async () => {
+    const worker = prestart<string>();
+    await sleep(50);
+    expectEqual(await worker.start({ op: 'echo', value: 'later' }).result, 'later', 'reply');
+    let refused = false;
+    try {
+      worker.start({ op: 'echo', value: 'again' });
+    } catch {
+      refused = true;
+    }
+    expectTrue(refused, 'a second request is refused');
+  });
+
+  test('a prestarted worker ended unused rejects the request it is given', async () => {
+    const worker = prestart<string>();
+    worker.terminate();
+    await expectRejects(
+      () => worker.start({ op: 'echo', value: 'never' }).result,
+      { name: 'WorkerError', code: 'terminated' },
+      'request after the end',
+    );
+  });
+
+  test('a prestarted worker whose module failed to load rejects its request at once', async () => {
+    const worker = workers.prestartWorker<ExampleRequest, string>(
+      (Worker) => new Worker(new URL('./example_broken_worker.ts', import.meta.url), { type: 'module' }),
+    );
+    await sleep(300);
+    await expectRejects(
+      () => worker.start({ op: 'echo', value: 'lost' }).result,
+      { name: 'WorkerError', code: 'died' },
+      'request after the failure',
+    );
+  });
+
   test('withTransfer moves request buffers into the worker', async () => {
     const bytes = new Uint8Array([1, 2, 3, 4]);
     const reply = start<{ bytes: Uint8Array }>(

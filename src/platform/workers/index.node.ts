@@ -2,11 +2,17 @@
 // it the Web Worker globals it expects (self, onmessage, postMessage, close).
 import { Worker as ThreadWorker } from 'node:worker_threads';
 import type * as T from './index';
-import { type DeathWatch, runTask } from './task';
+import { type DeathWatch, prestartTask, runTask } from './task';
 
 export type { WorkerConstructor } from './index';
 export { handleWorkerRequest, withTransfer } from './protocol';
-export { type StartOptions, WorkerError, type WorkerErrorCode, type WorkerTask } from './task';
+export {
+  type PrestartedWorker,
+  type StartOptions,
+  WorkerError,
+  type WorkerErrorCode,
+  type WorkerTask,
+} from './task';
 
 const _bootstrap = new URL('./node_bootstrap.mjs', import.meta.url);
 
@@ -53,6 +59,9 @@ const _watchExit: DeathWatch = (worker, onDeath) => {
 
 export const startWorker: typeof T.startWorker = (create, request, options = {}) =>
   runTask(create(_NodeWorker as unknown as typeof Worker), request, options, _watchExit);
+
+export const prestartWorker: typeof T.prestartWorker = (create) =>
+  prestartTask(create(_NodeWorker as unknown as typeof Worker), _watchExit);
 
 export const runWorker: typeof T.runWorker = (create, request, options) =>
   startWorker(create, request, options).result as never;

@@ -24,11 +24,26 @@
  * After `terminate()` no reply is ever delivered and `result` rejects with code 'terminated'; a worker that throws
  * rejects with 'failed' and its error's message; one that crashes or stops itself without replying rejects with
  * 'died'. Requests and replies are copied (structured clone); `withTransfer` moves their buffers instead.
+ * `prestartWorker` starts a worker before its request is known, so that its module has loaded when the
+ * request comes; terminated unused, it never runs anything.
  */
-import { type DeathWatch, runTask, type StartOptions, type WorkerTask } from './task';
+import {
+  type DeathWatch,
+  type PrestartedWorker,
+  prestartTask,
+  runTask,
+  type StartOptions,
+  type WorkerTask,
+} from './task';
 
 export { handleWorkerRequest, withTransfer } from './protocol';
-export { type StartOptions, WorkerError, type WorkerErrorCode, type WorkerTask } from './task';
+export {
+  type PrestartedWorker,
+  type StartOptions,
+  WorkerError,
+  type WorkerErrorCode,
+  type WorkerTask,
+} from './task';
 
 /** The constructor handed to a worker factory: the browser's Worker, or the Node twin's stand-in. */
 export type WorkerConstructor = typeof Worker;
@@ -55,6 +70,13 @@ export function startWorker<Req, Res>(
   options: StartOptions = {},
 ): WorkerTask<Res> {
   return runTask<Res>(create(Worker), request, options, _watchByLock);
+}
+
+/** Starts a worker from `create` now; its one request follows with `start`. */
+export function prestartWorker<Req, Res>(
+  create: (Worker: WorkerConstructor) => Worker,
+): PrestartedWorker<Req, Res> {
+  return prestartTask<Req, Res>(create(Worker), _watchByLock);
 }
 
 /** `startWorker(...).result`, for callers that never cancel. */

@@ -51,15 +51,34 @@ export function runTask<Res>(
   options: StartOptions,
   watch: DeathWatch,
 ): WorkerTask<Res> {
+  return prestartTask<unknown, Res>(worker, watch).start(request, options);
+}
+
+/** A worker started ahead of its request: its module loads while the caller has none to give it yet. */
+export interface PrestartedWorker<Req, Res> {
+  /** Sends the one request; the task is as `startWorker` gives it. A second call is refused. */
+  start(request: Req, options?: StartOptions): WorkerTask<Res>;
+  /** Ends a worker that was never given its request (or does what the task's `terminate` does). */
+  terminate(): void;
+}
+
+/**
+ * Watches `worker` from now on, so an end before the request arrives (a module that fails to load) is
+ * not missed: the task `start` then gives rejects at once with it.
+ */
+export function prestartTask<Req, Res>(worker: Worker, watch: DeathWatch): PrestartedWorker<Req, Res> {
   let settle: { resolve(value: Res): void; reject(error: WorkerError): void } | null = null;
-  const result = new Promise<Res>((resolve, reject) => {
-    settle = { resolve, reject };
-  });
+  let ended: WorkerError | null = null;
+  let task: WorkerTask<Res> | null = null;
   const finish = (outcome: { value: Res } | { error: WorkerError }) => {
-    const waiter = settle;
-    if (!waiter) return;
-    settle = null;
     worker.terminate();
+    const waiter = settle;
+    if (!waiter) {
+      // No request yet: keep the end for `start`.
+      if (!task && !ended && 'error' in outcome) ended = outcome.error;
+      return;
+    }
+    settle = null;
     if ('value' in outcome) waiter.resolve(outcome.value);
     else waiter.reject(outcome.error);
   };
@@ -89,24 +108,44 @@ export function runTask<Res>(
       ),
     });
   });
-  try {
-    const transfer = options.transfer ?? transferOf(request);
-    worker.postMessage({ kind: 'quorvane-request', payload: request, lock: death.lock }, transfer);
-  } catch (error) {
-    finish({
-      error: new WorkerError(
-        'failed',
-        `The request could not be sent to the worker: ${(error as Error).message}`,
-      ),
-    });
-  }
+  const terminated = () => new WorkerError('terminated', 'The worker was terminated before it replied.');
   return {
-    result,
+    start(request, options = {}) {
+      if (task) throw new Error('A prestarted worker takes one request.');
+      const result = new Promise<Res>((resolve, reject) => {
+        settle = { resolve, reject };
+      });
+      task = {
+        result,
+        terminate() {
+          if (!settle) return;
+          // Nobody may be waiting on a cancelled task; keep its rejection from being reported as unhandled.
+          result.catch(() => {});
+          finish({ error: terminated() });
+        },
+      };
+      if (ended) finish({ error: ended });
+      else {
+        try {
+          const transfer = options.transfer ?? transferOf(request);
+          worker.postMessage({ kind: 'quorvane-request', payload: request, lock: death.lock }, transfer);
+        } catch (error) {
+          finish({
+            error: new WorkerError(
+              'failed',
+              `The request could not be sent to the worker: ${(error as Error).message}`,
+            ),
+          });
+        }
+      }
+      return task;
+    },
     terminate() {
-      if (!settle) return;
-      // Nobody may be waiting on a cancelled task; keep its rejection from being reported as unhandled.
-      result.catch(() => {});
-      finish({ error: new WorkerError('terminated', 'The worker was terminated before it replied.') });
+      if (task) task.terminate();
+      else {
+        ended ??= terminated();
+        worker.terminate();
+      }
     },
   };
 }

@@ -22,6 +22,8 @@ export interface BenchPage {
   readonly runMs: number;
   /** The page check's own "elapsedMilliseconds". */
   readonly elapsedMs: number;
+  /** `createImageBitmap` of the same photo as the image codec calls it, timed right before the page. */
+  readonly bitmapMs: number;
   readonly error: string;
 }
 
@@ -63,6 +65,20 @@ createRoot(document.getElementById('root')!).render(
 );
 
 const folder = '/documents/images';
+// The photos as fetched, for timing the browser's own decode of each beside its page check.
+const photoBytes = new Map<string, Uint8Array>();
+
+async function bitmapMs(bytes: Uint8Array): Promise<number> {
+  const started = performance.now();
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
+    imageOrientation: 'none' as ImageOrientation,
+    colorSpaceConversion: 'none',
+    premultiplyAlpha: 'none',
+  });
+  const ms = performance.now() - started;
+  bitmap.close();
+  return ms;
+}
 
 window.batchBench = {
   async store(urls) {
@@ -71,6 +87,7 @@ window.batchBench = {
       const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
       const path = `${folder}/bench_${index + 1}.jpg`;
       await writeBytes(path, bytes);
+      photoBytes.set(path, bytes);
       paths.push(path);
     }
     return paths;
@@ -91,6 +108,7 @@ window.batchBench = {
         notifier.value = new BatchScanProgress(i + 1, n, label, startedAt);
         await processing.update(i + 1, label, n);
         await processing.renderProgress();
+        const decodeMs = await bitmapMs(photoBytes.get(path)!);
         const request = scanRequest(path, path.replace(/\.jpg$/, '_cropped.jpg'), SurveyConfig.defaults());
         const started = performance.now();
         const reply = await processing.run(request);
@@ -100,6 +118,7 @@ window.batchBench = {
           name: names[i]!,
           runMs,
           elapsedMs: Number(performanceJson.get('elapsedMilliseconds')),
+          bitmapMs: decodeMs,
           error: String(reply.get('error') ?? ''),
         });
       }
