@@ -104,6 +104,7 @@ export function ZoomView({
   onKeyActivate: () => void;
   /** The view's name for screen readers: it is a button that zooms or closes. */
   label: string;
+  /** Whether the view is open (zoomed in place, or the large view): the button's state as read out. */
   expanded: boolean;
   children: ReactNode;
 }) {

@@ -153,9 +153,12 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
     );
   }, [shown]);
 
+  // The count the slider last set, ahead of the render: several moves can arrive before one.
+  const includedCount = useRef(fields.includedQuestionCount);
   const setIncludedQuestionCount = (value: number) => {
     const count = Math.min(Math.max(Math.round(value), 1), 30);
-    if (count === fields.includedQuestionCount) return;
+    if (count === includedCount.current) return;
+    includedCount.current = count;
     setFields((f) => ({ ...f, includedQuestionCount: count }));
     if (questionTimer.current !== null) window.clearTimeout(questionTimer.current);
     questionTimer.current = window.setTimeout(updateQuestionPreview, questionPreviewDebounceMs);
@@ -163,6 +166,7 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
 
   const finishQuestionCountDrag = (value: number) => {
     const count = Math.min(Math.max(Math.round(value), 1), 30);
+    includedCount.current = count;
     setFields((f) => (f.includedQuestionCount === count ? f : { ...f, includedQuestionCount: count }));
     updateQuestionPreview();
   };
