@@ -122,8 +122,11 @@ describe('backup:verify', () => {
     const tiny = join(scratch, 'tiny.quorvane');
     writeFileSync(tiny, 'PK');
     const given = [relative(repo, archive), truncated, wrongName, tiny, archive];
+    const before = readdirSync(scratch, { recursive: true });
     const result = tool('backup_verify', given);
     expect(result.status).toBe(1);
+    // A check alone: no extraction folder, no copy, nothing beside the archives.
+    expect(readdirSync(scratch, { recursive: true })).toEqual(before);
     expect(lines(result.stdout)).toEqual([
       { file: given[0], ok: true, error: null },
       { file: truncated, ok: false, error: 'Not a supported Quorvane backup archive.' },

@@ -129,13 +129,14 @@ describe('RemoteKillSwitchService', () => {
     requests.length = 0;
   });
 
-  const service = (version = app) =>
+  // Time limits far above a loaded machine's answer time; only the slow-server case runs into its own.
+  const service = (version = app, timeoutMs = 5000) =>
     new RemoteKillSwitchService({
       endpoint: base,
       killCode: code,
       appVersion: version,
-      connectTimeoutMs: 300,
-      totalTimeoutMs: 300,
+      connectTimeoutMs: timeoutMs,
+      totalTimeoutMs: timeoutMs,
     });
 
   it('asks with the cache-busting key and the JSON accept header, and saves an owner block for good', async () => {
@@ -166,10 +167,10 @@ describe('RemoteKillSwitchService', () => {
     ['a JSON array', { status: 200, body: '[1]' }],
     ['broken JSON', { status: 200, body: '{"code":' }],
     ['malformed UTF-8', { status: 200, body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]) }],
-    ['a slow server', { status: 200, body: `{"code":"${code}","disabled":true}`, delayMs: 1000 }],
+    ['a slow server', { status: 200, body: `{"code":"${code}","disabled":true}`, delayMs: 1500 }],
   ])('answers not disabled for %s and saves nothing', async (_name, r) => {
     reply = r;
-    expect((await service().check()).disabled).toBe(false);
+    expect((await service(app, 'delayMs' in r ? 300 : 5000).check()).disabled).toBe(false);
     expect(await exists(savedPath)).toBe(false);
   });
 

@@ -97,7 +97,11 @@ test.describe('Backup & Transfer', () => {
     await expect(confirm).toContainText('1 session \u2022 1 survey picture');
     await expect(confirm.getByRole('button')).toHaveText(['Cancel', 'Import']);
     await confirm.getByRole('button', { name: 'Import' }).click();
-    await expect(page.getByRole('dialog', { name: 'Import Complete' })).toContainText('1 session imported.');
+    const done = page.getByRole('dialog', { name: 'Import Complete' });
+    await expect(done).toContainText('1 session imported.');
+    // Only its button closes it.
+    await page.mouse.click(5, 5);
+    await expect(done).toBeVisible();
     await page.getByRole('button', { name: 'View History' }).click();
     await expect(history(page).locator('[data-session-card]')).toHaveCount(1);
     await expect(history(page).locator('[data-session-name]')).toHaveText('Survey 1');
@@ -140,6 +144,57 @@ test.describe('Backup & Transfer', () => {
       .toEqual([expect.stringMatching(/^quorvane_export_/)]);
     expect(await run(page, (t) => t.counts())).toEqual({ sessions: 1, images: 1 });
     await expect(page.locator('[data-page="backup-transfer"]')).toBeVisible();
+  });
+
+  test('refuses back and disables both cards while a backup is chosen and while it is checked', async ({
+    page,
+  }) => {
+    await openTestPage(page);
+    await run(page, (t) => t.seed(1));
+    const archive = await run(page, (t) => t.archive());
+    await run(page, (t) => t.openBackup());
+    const cards = [
+      page.getByRole('button', { name: /Export Sessions/ }),
+      page.getByRole('button', { name: /Import Sessions/ }),
+    ];
+    const appBarBack = page
+      .locator('[data-page="backup-transfer"]')
+      .getByRole('button', { name: 'Back', exact: true });
+    const tryBack = async () => {
+      await page.goBack();
+      await appBarBack.click();
+      expect(await run(page, (t) => t.pageNames())).toEqual(['base', 'backup-transfer']);
+      for (const card of cards) await expect(card).toBeDisabled();
+    };
+
+    // The check runs in the backup worker: holding its script holds the page in its checking state.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/backup_worker*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await cards[1]!.click();
+    await expect(status(page)).toHaveText('Choose a .quorvane backup…');
+    await tryBack();
+    await (await chooser).setFiles({
+      name: 'held.quorvane',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(archive),
+    });
+    await expect(status(page)).toHaveText('Validating backup and survey pictures…');
+    await tryBack();
+
+    release();
+    const confirm = page.getByRole('dialog', { name: 'Sessions Already Exist' });
+    await expect(confirm).toBeVisible();
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    for (const card of cards) await expect(card).toBeEnabled();
+    await appBarBack.click();
+    expect(await run(page, (t) => t.pageNames())).toEqual(['base']);
   });
 
   test('a backup saved in Downloads imports from the Files page and its copy is deleted', async ({
@@ -249,6 +304,39 @@ test.describe('Export Sessions', () => {
     await expect(page.locator('[data-snack-bar]')).toContainText('Saved Session Backup \u2013 2 Sessions');
     expect(await run(page, (t) => t.downloadsNames())).toEqual(['quorvane_backup_2_sessions.quorvane']);
     await expect(page.getByRole('checkbox', { name: 'Survey 1' })).toBeChecked();
+  });
+
+  test('while the backup is written, shows its progress, disables every control and refuses back', async ({
+    page,
+  }) => {
+    await openExport(page, 3);
+    await page.getByRole('checkbox', { name: 'Survey 2' }).check();
+    // The archive is written in the backup worker: holding its script holds the page in this state.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/backup_worker*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await exportButton(page).click();
+    await expect(exportButton(page)).toHaveText('Creating Backup…');
+    await expect(exportButton(page)).toBeDisabled();
+    await expect(exportButton(page).getByRole('progressbar')).toBeVisible();
+    for (const box of await page.getByRole('checkbox').all()) await expect(box).toBeDisabled();
+    await page.goBack();
+    await page
+      .locator('[data-page="export-sessions"]')
+      .getByRole('button', { name: 'Back', exact: true })
+      .click();
+    expect(await run(page, (t) => t.pageNames())).toEqual(['base', 'backup-transfer', 'export-sessions']);
+
+    release();
+    await expect(page.locator('[data-delivery-sheet]')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(exportButton(page)).toHaveText('Export 1 Session');
+    await expect(page.getByRole('checkbox', { name: 'Survey 2' })).toBeEnabled();
   });
 
   test('shows a failed export in the backup dialog and keeps the choice', async ({ page }) => {

@@ -232,8 +232,10 @@ export function BackupTransferPage({ source, ownsFile = false }: { source?: stri
                 textAlign: 'center',
               }}
             >
-              {!busy.hideProgress && <CircularProgress aria-hidden="true" sx={{ mb: 1.5 }} />}
-              <Box sx={{ ...typeScale.bodyMedium, color: roles.onSurfaceVariant }}>{busy.status}</Box>
+              {!busy.hideProgress && <CircularProgress aria-hidden="true" />}
+              <Box sx={{ mt: 1.5, ...typeScale.bodyMedium, color: roles.onSurfaceVariant }}>
+                {busy.status}
+              </Box>
             </Box>
           )}
         </Box>

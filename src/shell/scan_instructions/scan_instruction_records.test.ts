@@ -21,7 +21,13 @@ beforeEach(() => {
   forgetScanInstructionRunFlagsForTesting();
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Waits until the hint's record, written without being awaited, says it was shown (a loaded machine is slow). */
+async function settle(): Promise<void> {
+  const shown = async () =>
+    (await exists(gestureFile)) && (await readText(gestureFile)).includes('"shown":true');
+  for (let waited = 0; waited < 5000 && !(await shown()); waited += 10)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+}
 
 describe('capture-time slides', () => {
   it.each([
@@ -79,6 +85,6 @@ describe('information-time gesture hint', () => {
     await writeText(gestureFile, '{"shown":"true"}');
     expect(await prepareInformationScanGestureHint()).toBe(true);
     await settle();
-    expect(await exists(gestureFile)).toBe(true);
+    expect(await readText(gestureFile)).toMatch(/^\{"shown":true,"shownAt":"[^"]+"\}$/);
   });
 });
