@@ -3,6 +3,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { isJsonObject, type JsonValue, jsonObject } from '../data/json_codec';
+import { arrivalFocusTarget, focusElement } from '../ui/focus';
 import { localTimestampText, readJsonRecord, writeJsonRecord } from './json_record_file';
 import { TermsAndConditionsPage } from './terms_and_conditions_page';
 
@@ -47,10 +48,28 @@ export function ConsentGate({ home }: { home: ReactNode }) {
     };
   }, []);
 
+  // The agreement replaces the terms by the home page inside the same page: focus, which was on the agree
+  // button, would fall to the document, so it moves to the home page's title as on a page's arrival.
+  const homeRef = useRef<HTMLDivElement>(null);
+  const agreedNow = useRef(false);
   const completeConsent = useCallback(async () => {
     await saveConsent();
-    if (mounted.current) setAccepted(true);
+    if (!mounted.current) return;
+    agreedNow.current = true;
+    setAccepted(true);
   }, []);
+  useEffect(() => {
+    if (!accepted || !agreedNow.current) return;
+    agreedNow.current = false;
+    const frame = requestAnimationFrame(() => {
+      const home = homeRef.current;
+      const active = document.activeElement;
+      if (home?.isConnected && (active === null || active === document.body)) {
+        focusElement(arrivalFocusTarget(home));
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [accepted]);
 
   if (loading) {
     return (
@@ -70,6 +89,12 @@ export function ConsentGate({ home }: { home: ReactNode }) {
       </Box>
     );
   }
-  if (accepted) return home;
+  if (accepted) {
+    return (
+      <div ref={homeRef} style={{ display: 'contents' }}>
+        {home}
+      </div>
+    );
+  }
   return <TermsAndConditionsPage onAccepted={completeConsent} />;
 }

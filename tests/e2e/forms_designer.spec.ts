@@ -242,6 +242,53 @@ test('back collapses an expanded preview before it leaves the page', async ({ pa
   await expect.poll(() => formsLog(page)).toEqual(['designer=none']);
 });
 
+test('from the keyboard both previews zoom and move, and Escape closes them with focus kept on them', async ({
+  page,
+}) => {
+  await openFormsTestPage(page);
+  await openDesigner(page);
+  await waitForPreviewPicture(page);
+  const zoomOf = (view: ReturnType<typeof page.locator>) =>
+    view.locator('[data-zoom-content]').evaluate((content) => content.style.transform);
+
+  const original = page.locator('[data-key="original-form-preview"]');
+  const view = original.getByRole('button', { name: 'Zoom in on the form preview' });
+  await view.focus();
+  await page.keyboard.press('Enter');
+  await expect(original).toHaveAttribute('data-expanded', 'true');
+  const zoomed = page.getByRole('button', { name: 'Zoom out of the form preview' });
+  await expect(zoomed).toBeFocused();
+  await expect(zoomed).toHaveAttribute('aria-expanded', 'true');
+  expect(await zoomOf(original)).toBe('translate(0px, 0px) scale(1.45)');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowDown');
+  expect(await zoomOf(original)).toBe('translate(-40px, -40px) scale(1.45)');
+  await page.keyboard.press('Escape');
+  await expect(original).toHaveAttribute('data-expanded', 'false');
+  await expect(view).toBeFocused();
+  expect(await zoomOf(original)).toBe('translate(0px, 0px) scale(1)');
+  await expect(page.locator('[data-page="survey-form-download"]')).toBeVisible();
+
+  await designerList(page).evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  const floating = floatingPreview(page);
+  await expect(floating).toHaveAttribute('data-shown', 'true');
+  await floating.getByRole('button', { name: 'Open the large preview' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(floating).toHaveAttribute('data-expanded', 'true');
+  await expect(floating.getByRole('button', { name: 'Close the large preview' })).toBeFocused();
+  await page.keyboard.press('+');
+  expect(await zoomOf(floating)).toMatch(/scale\(1\.25\)$/);
+  await page.keyboard.press('Escape');
+  await expect(floating).toHaveAttribute('data-expanded', 'false');
+  await expect(floating.getByRole('button', { name: 'Open the large preview' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(floating).toHaveAttribute('data-expanded', 'false');
+  expect(await formsLog(page)).toEqual([]);
+});
+
 test('the floating preview snaps to a side when dragged, and only a fast fling at normal zoom closes it large', async ({
   page,
 }) => {
@@ -409,9 +456,46 @@ test('with reduced motion the floating preview and the zoom change at once', asy
   const original = page.locator('[data-key="original-form-preview"]');
   await original.scrollIntoViewIfNeeded();
   await original.click();
-  const content = original.locator('[data-zoom-view] > div');
+  const content = original.locator('[data-zoom-content]');
   expect(await content.evaluate((element) => getComputedStyle(element).transitionDuration)).toBe('0s');
   expect(await content.evaluate((element) => getComputedStyle(element).transform)).toBe(
     'matrix(1.45, 0, 0, 1.45, 0, 0)',
   );
+});
+
+test.describe('by touch', () => {
+  test.use({ hasTouch: true });
+
+  test('dragging the list puts the keyboard away, scrolling the instructions’ own text does not', async ({
+    page,
+  }) => {
+    await openFormsTestPage(page);
+    await openDesigner(page, {
+      informationText: Array.from({ length: 12 }, (_, i) => `- Line ${i + 1}`).join('\n'),
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const drag = async (x: number, y: number, dy: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y + (dy * i) / 10 }],
+        });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const instructions = page.getByRole('textbox', { name: 'Enter survey description/instruction' });
+    await instructions.scrollIntoViewIfNeeded();
+    await instructions.focus();
+    const box = (await instructions.boundingBox())!;
+    await drag(box.x + 40, box.y + box.height - 20, -60);
+    await expect.poll(() => instructions.evaluate((field) => field.scrollTop)).toBeGreaterThan(0);
+    await expect(instructions).toBeFocused();
+
+    const before = await designerList(page).evaluate((list) => list.scrollTop);
+    await drag(8, 300, -200);
+    await expect.poll(() => designerList(page).evaluate((list) => list.scrollTop)).toBeGreaterThan(before);
+    await expect(instructions).not.toBeFocused();
+  });
 });

@@ -119,3 +119,32 @@ test('the setup tour runs once, and the category tour after the first addition',
   await page.waitForTimeout(600);
   await expect(tour).toHaveCount(0);
 });
+
+test('from the keyboard, focus stays in the categories when a card goes or the add button turns off', async ({
+  page,
+}) => {
+  await openFormsTestPage(page);
+  await openSetup(page, { includedQuestionCount: 3 });
+  const add = page.getByRole('button', { name: 'Add Category' });
+  for (let i = 0; i < 2; i++) {
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await expect(add).toBeFocused();
+  }
+  // The third fills the included questions: the name field of the new card takes focus.
+  await page.keyboard.press('Enter');
+  await expect(add).toBeDisabled();
+  await expect(field(page, 3, 'Category 3 name')).toBeFocused();
+
+  // A removed card passes focus to the card that takes its place, then to the one above, then to Add Category.
+  const remove = (position: number) => card(page, position).getByRole('button', { name: 'Remove category' });
+  await remove(2).focus();
+  await page.keyboard.press('Enter');
+  await expect(remove(2)).toBeFocused();
+  await expect(field(page, 2, 'Category 2 name')).toHaveValue('Category 3');
+  await page.keyboard.press('Enter');
+  await expect(remove(1)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-category-card]')).toHaveCount(0);
+  await expect(add).toBeFocused();
+});

@@ -3,7 +3,9 @@
 
 import { expect, type Page, test } from '@playwright/test';
 import { openGuide } from './guide_support';
+import { openFilesTestPage, saveDirect } from './pages/files_driver';
 import { expectAccessible } from './support/accessibility';
+import { homeTourRecord, openApp, openHome, writeAppFile } from './support/app';
 
 /** A short description of the focused element: its role or tag and its accessible text. */
 function focused(page: Page): Promise<string> {
@@ -17,13 +19,18 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-/** Whether the focused element draws a focus ring (an outline that is not "none"). */
+/**
+ * Whether the focused element draws a focus ring: an outline that is not "none", or for a text field the
+ * thick border of its focused state.
+ */
 function showsRing(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
     if (!element) return false;
     const style = getComputedStyle(element);
-    return style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0;
+    if (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0) return true;
+    const border = element.closest('.Mui-focused')?.querySelector('.MuiOutlinedInput-notchedOutline');
+    return border != null && Number.parseFloat(getComputedStyle(border).borderTopWidth) >= 2;
   });
 }
 
@@ -79,6 +86,136 @@ test.describe('the information pages from the keyboard', () => {
       await page.keyboard.press('Enter');
       await expect(shown).toHaveCount(0);
       await expect(opener).toBeFocused();
+    });
+  }
+});
+
+/** Presses Tab until the focused element's description starts with `stop` (`max` presses at most). */
+async function tabTo(page: Page, stop: string, max = 40): Promise<void> {
+  for (let i = 0; i < max && !(await focused(page)).startsWith(stop); i++) await page.keyboard.press('Tab');
+  expect(await focused(page)).toMatch(new RegExp(`^${stop.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+}
+
+interface PageTour {
+  page: string;
+  /** Opens the page from the keyboard where a user would; ends with it shown. */
+  open(page: Page): Promise<void>;
+  /** Focus once the page has arrived. */
+  arrival: string;
+  /** Every Tab stop from there on, each the start of its description. */
+  stops: string[];
+  /** A menu that Enter on `opener` opens with focus on `opened`, and Escape closes back onto its opener. */
+  menu?: { opener: string; opened: string };
+  /** Enter on `opener` shows another page with focus on `arrival`; its Back returns focus to the opener. */
+  next: { opener: string; arrival: string; returns: boolean }[];
+}
+
+const form = 'quorvane_30q_25included_10forms_5pt_staff_survey.pdf';
+const excel = 'quorvane_session_12_2026-12-16-16-45.xlsx';
+
+const pageTours: PageTour[] = [
+  {
+    page: 'the terms of a first start',
+    open: async (page) => {
+      await openApp(page);
+      await writeAppFile(page, homeTourRecord, '{"shown":true}');
+      // Agreeing needs the end of the terms; scrolling there is the user's, by mouse or keys.
+      await page.locator('[data-key="termsList"]').evaluate((list) => {
+        list.scrollTop = list.scrollHeight;
+      });
+      await expect(page.getByRole('button', { name: 'Agree and Continue' })).toBeEnabled();
+    },
+    // The document's first page: nothing has moved focus yet.
+    arrival: 'body',
+    stops: ['div Terms and Conditions', 'button Privacy Policy', 'button Agree and Continue'],
+    next: [
+      { opener: 'button Privacy Policy', arrival: 'h1 Privacy Policy', returns: true },
+      { opener: 'button Agree and Continue', arrival: 'h1 Quorvane', returns: false },
+    ],
+  },
+  {
+    page: 'the home page',
+    open: async (page) => {
+      await openHome(page);
+      await writeAppFile(
+        page,
+        '/documents/quorvane_download_survey_form_v7_coach_marks.json',
+        '{"shown":true}',
+      );
+    },
+    // Agreeing to the terms put the home page in their place: focus went to its title.
+    arrival: 'h1 Quorvane',
+    stops: ['button Menu', 'button Capture Survey', 'button History', 'button Download Survey'],
+    menu: { opener: 'button Menu', opened: 'menuitem Dark Mode' },
+    next: [{ opener: 'button Download Survey', arrival: 'h1 Download Survey Form', returns: true }],
+  },
+  {
+    page: 'the Files page',
+    open: async (page) => {
+      await openFilesTestPage(page);
+      for (const name of [form, excel]) await saveDirect(page, name);
+      await page.getByRole('button', { name: 'Files' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('[data-file-row]')).toHaveCount(2);
+    },
+    arrival: 'h1 Files',
+    stops: [
+      'button Refresh files',
+      'button Storage location',
+      'input Search files',
+      'button All',
+      'button PDF',
+      'button Excel',
+      'button Word',
+      'button Backup',
+      'button Image',
+      'button Sort files: Newest first',
+      'button Session 12 – Excel Results',
+      'button Open Session 12 – Excel Results',
+      'button File options for Session 12 – Exc',
+      'button Survey Form – 25 Questions',
+      'button Open Survey Form – 25 Questions',
+      'button File options for Survey Form – 25',
+    ],
+    menu: { opener: 'button File options for Session 12 – Exc', opened: 'menuitem Open' },
+    next: [],
+  },
+];
+
+test.describe('the pages from the keyboard', () => {
+  for (const tour of pageTours) {
+    test(`${tour.page}: arrival, Tab stops, Escape and the way back`, async ({ page }) => {
+      await tour.open(page);
+      await page.waitForTimeout(400);
+      expect(await focused(page)).toBe(tour.arrival);
+      const found = await tabStops(page);
+      expect(found.map((stop, i) => stop.slice(0, tour.stops[i]?.length))).toEqual(tour.stops);
+
+      if (tour.menu) {
+        await tabTo(page, tour.menu.opener);
+        await page.keyboard.press('Enter');
+        await expect.poll(() => focused(page)).toBe(tour.menu.opened);
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('menu')).toHaveCount(0);
+        await expect.poll(async () => (await focused(page)).startsWith(tour.menu!.opener)).toBe(true);
+      } else {
+        // Escape closes nothing on a page: focus stays where it was.
+        const before = await focused(page);
+        await page.keyboard.press('Escape');
+        expect(await focused(page)).toBe(before);
+      }
+
+      for (const { opener, arrival, returns } of tour.next) {
+        await tabTo(page, opener);
+        await page.keyboard.press('Enter');
+        await expect.poll(() => focused(page)).toBe(arrival);
+        if (!returns) continue;
+        // The back button comes before the title.
+        await page.keyboard.press('Shift+Tab');
+        expect(await focused(page)).toBe('button Back');
+        await page.keyboard.press('Enter');
+        await expect.poll(async () => (await focused(page)).startsWith(opener)).toBe(true);
+      }
     });
   }
 });

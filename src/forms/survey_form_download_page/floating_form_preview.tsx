@@ -1,6 +1,7 @@
 // The small floating preview that shows once the original has scrolled away: dragged to either side, tapped
 // open into a large zoomable view that a tap, a fast fling at normal zoom or the layer behind it closes.
 
+import { Box } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { motionDuration, useReducedMotion } from '../../ui/motion';
 import {
@@ -15,7 +16,7 @@ import {
   smallFloatingPreviewSize,
   snapFloatingPreviewToNearestSide,
 } from './form_preview_geometry';
-import { type ZoomController, ZoomView } from './form_preview_zoom';
+import { previewFocusHandle, type ZoomController, ZoomView } from './form_preview_zoom';
 
 const _dragSlop = 6;
 const _easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -80,6 +81,20 @@ export function FloatingFormPreview({
       { duration: move, easing: _easeOutCubic },
     );
   }, [frame.x, frame.y, frame.width, dragging, move]);
+
+  // Focus follows the card between its two forms, unless it is elsewhere on the page (a field being typed in).
+  const wasExpanded = useRef(expanded);
+  useLayoutEffect(() => {
+    if (wasExpanded.current === expanded) return;
+    wasExpanded.current = expanded;
+    const element = cardRef.current;
+    const active = document.activeElement;
+    if (!element || !shown || (active !== null && active !== document.body && !element.contains(active)))
+      return;
+    element
+      .querySelector<HTMLElement>(expanded ? '[data-zoom-view] [role="button"]' : 'button')
+      ?.focus({ preventScroll: true });
+  }, [expanded, shown]);
 
   const onPointerDown = (event: React.PointerEvent) => {
     if (expanded || (event.pointerType === 'mouse' && event.button !== 0)) return;
@@ -160,25 +175,30 @@ export function FloatingFormPreview({
           onInteractionEnd={(end) => {
             if (closesOnFling(end.scale, end.velocity)) onCollapse();
           }}
+          onKeyActivate={onCollapse}
+          label="Close the large preview"
+          expanded
         >
           {preview(card)}
         </ZoomView>
       ) : (
-        // A tap on the card comes through the drag handlers; the button serves the keyboard.
-        <button
-          type="button"
-          aria-label="Open the large preview"
-          tabIndex={shown ? 0 : -1}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') {
-              event.preventDefault();
-              onExpand();
-            }
-          }}
-          style={{ all: 'unset', display: 'block' }}
-        >
+        <>
           {preview(card)}
-        </button>
+          {/* A tap on the card comes through the drag handlers; the button over it serves the keyboard. */}
+          <Box
+            component="button"
+            type="button"
+            aria-label="Open the large preview"
+            tabIndex={shown ? 0 : -1}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') {
+                event.preventDefault();
+                onExpand();
+              }
+            }}
+            sx={{ p: 0, m: 0, border: 0, background: 'none', cursor: 'inherit', ...previewFocusHandle }}
+          />
+        </>
       )}
     </div>
   );

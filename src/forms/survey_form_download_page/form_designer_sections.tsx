@@ -6,7 +6,7 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import Lock from '@mui/icons-material/Lock';
 import Remove from '@mui/icons-material/Remove';
 import { Box, FormHelperText, IconButton, MenuItem, Select, Slider, TextField, Tooltip } from '@mui/material';
-import type { ReactNode, Ref } from 'react';
+import { type ReactNode, type Ref, useId } from 'react';
 import { maxInformationTextScale, maxPrintQuantity, minInformationTextScale } from '../../data/survey_config';
 import { typeScale, useColorRoles } from '../../ui/theme';
 import { limitedFieldEdit } from '../form_field_text';
@@ -242,9 +242,11 @@ export function ScaleSection({
           <Box
             aria-hidden="true"
             sx={{
-              width: 28,
-              height: 28,
-              mt: '14px',
+              // 28 across at the normal text size, growing with it so that the number stays inside; centred on
+              // the label field's input box (1.4375 rem of text and 33 px of padding).
+              width: '1.75rem',
+              height: '1.75rem',
+              mt: 'calc((33px - 0.3125rem) / 2)',
               flex: 'none',
               borderRadius: '50%',
               display: 'grid',
@@ -252,6 +254,7 @@ export function ScaleSection({
               bgcolor: roles.primary,
               color: roles.onPrimary,
               ...typeScale.labelLarge,
+              lineHeight: 1,
             }}
           >
             {index + 1}
@@ -285,6 +288,7 @@ export function PrintingSection({
   onQuantityText: (text: string) => void;
 }) {
   const roles = useColorRoles();
+  const errorId = useId();
   const q = fields.printQuantity;
   const note = { ...typeScale.bodySmall, color: roles.onSurfaceVariant };
   return (
@@ -315,7 +319,14 @@ export function PrintingSection({
             onQuantityText(limitedFieldEdit(fields.quantityText, digits, 4));
           }}
           sx={{ width: 118 }}
-          slotProps={{ htmlInput: { inputMode: 'numeric', style: { textAlign: 'center' } } }}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'numeric',
+              // The message sits under the whole row, too wide for the field: it still describes the field.
+              'aria-describedby': error !== null ? errorId : undefined,
+              style: { textAlign: 'center' },
+            },
+          }}
         />
         <Tooltip title="Add one form">
           <span>
@@ -331,7 +342,7 @@ export function PrintingSection({
         </Tooltip>
       </Box>
       {error !== null && (
-        <FormHelperText error sx={{ textAlign: 'center' }}>
+        <FormHelperText id={errorId} error sx={{ textAlign: 'center' }}>
           {error}
         </FormHelperText>
       )}

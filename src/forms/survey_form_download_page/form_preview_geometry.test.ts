@@ -143,6 +143,19 @@ describe('zoom transforms', () => {
     expect(100 * t.scale + t.x).toBe(100);
   });
 
+  it.each([
+    ['past the largest scale', { scale: 2, x: -100, y: -50 }, 4, 2.5],
+    ['below the smallest scale', { scale: 1.5, x: -40, y: -20 }, 0.25, 1],
+  ])('stops at the scale bounds with the focus still in place when zooming %s', (_, from, factor, scale) => {
+    const focus = { x: 120, y: 90 };
+    const t = zoomAbout(from, factor, focus, { minScale: 1, maxScale: 2.5 });
+    expect(t.scale).toBe(scale);
+    // The content point under the focus before the zoom is under it after.
+    const content = { x: (focus.x - from.x) / from.scale, y: (focus.y - from.y) / from.scale };
+    expect(content.x * t.scale + t.x).toBeCloseTo(focus.x, 9);
+    expect(content.y * t.scale + t.y).toBeCloseTo(focus.y, 9);
+  });
+
   it('keeps the scale in bounds and the content over the view but for the margin', () => {
     expect(zoomClamp({ scale: 0.5, x: 200, y: -200 }, view, 1, 2.5, 56)).toEqual({ scale: 1, x: 56, y: -56 });
     expect(zoomClamp({ scale: 9, x: -9000, y: 0 }, view, 1, 2.5, 80)).toEqual({

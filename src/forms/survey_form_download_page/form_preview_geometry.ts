@@ -162,11 +162,22 @@ export function zoomClamp(
   return { scale, x: shift(t.x, view.width), y: shift(t.y, view.height) };
 }
 
-/** `t` scaled by `factor` about the view point `focus`, which stays where it is on screen. */
-export function zoomAbout(t: ZoomTransform, factor: number, focus: Point): ZoomTransform {
+/**
+ * `t` scaled by `factor` about the view point `focus`, which stays where it is on screen. With `bounds`, the
+ * factor stops where the scale reaches them: clamping the scale afterwards would leave the shift of the full
+ * factor and slide the content away from under the fingers.
+ */
+export function zoomAbout(
+  t: ZoomTransform,
+  factor: number,
+  focus: Point,
+  bounds?: { readonly minScale: number; readonly maxScale: number },
+): ZoomTransform {
+  const scale = bounds ? _clamp(t.scale * factor, bounds.minScale, bounds.maxScale) : t.scale * factor;
+  const applied = scale / t.scale;
   return {
-    scale: t.scale * factor,
-    x: focus.x - (focus.x - t.x) * factor,
-    y: focus.y - (focus.y - t.y) * factor,
+    scale,
+    x: focus.x - (focus.x - t.x) * applied,
+    y: focus.y - (focus.y - t.y) * applied,
   };
 }

@@ -1,13 +1,26 @@
 // A zoom view for the form previews: pan with one pointer, pinch with two, ctrl + wheel to zoom about the
-// cursor, taps and double taps; its transform lives in a controller that the page owns and resets.
+// cursor, taps and double taps; from the keyboard, Enter or Space in place of the tap, arrows to pan and + or -
+// to zoom. Its transform lives in a controller that the page owns and resets.
 
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { Box } from '@mui/material';
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { motionDuration, useReducedMotion } from '../../ui/motion';
 import { type Point, type Size, type ZoomTransform, zoomAbout, zoomClamp } from './form_preview_geometry';
 
 export type { ZoomTransform } from './form_preview_geometry';
 
 export const identityZoom: ZoomTransform = { scale: 1, x: 0, y: 0 };
+
+/**
+ * A preview's focusable handle: a transparent layer over the drawn form, whose focus ring lies inside it (over
+ * the content, and within the floating card, which clips whatever lies outside it).
+ */
+export const previewFocusHandle = {
+  position: 'absolute',
+  inset: 0,
+  zIndex: 1,
+  '&:focus-visible': { outlineOffset: '-4px' },
+} as const;
 
 /** The transform of one zoom view; the page sets and resets it, gestures move it. */
 export class ZoomController {
@@ -44,6 +57,9 @@ const _tapSlop = 8;
 const _tapMillis = 300;
 const _doubleTapMillis = 300;
 const _velocityWindowMillis = 100;
+/** How far an arrow key pans, and how much + or - zooms, while gestures are on. */
+const _keyPanPixels = 40;
+const _keyZoomFactor = 1.25;
 
 interface _Pointer {
   x: number;
@@ -69,6 +85,9 @@ export function ZoomView({
   onTap,
   onDoubleTap,
   onInteractionEnd,
+  onKeyActivate,
+  label,
+  expanded,
   children,
 }: {
   controller: ZoomController;
@@ -81,6 +100,12 @@ export function ZoomView({
   onTap?: () => void;
   onDoubleTap?: () => void;
   onInteractionEnd?: (end: ZoomInteractionEnd) => void;
+  /** Enter or Space on the focused view: what a tap (or, when zoomed in place, a double tap) does. */
+  onKeyActivate: () => void;
+  /** The view's name for screen readers: it is a button that zooms or closes. */
+  label: string;
+  /** Whether the view is open (zoomed in place, or the large view): the button's state as read out. */
+  expanded: boolean;
   children: ReactNode;
 }) {
   const reduced = useReducedMotion();
@@ -137,6 +162,7 @@ export function ZoomView({
       const l = latest.current;
       return zoomClamp(t, l.size, l.minScale, l.maxScale, l.boundaryMargin);
     };
+    const bounds = () => latest.current;
     const focalOf = () => {
       const list = [...pointers.current.values()];
       const x = list.reduce((sum, p) => sum + p.x, 0) / list.length;
@@ -182,7 +208,7 @@ export function ZoomView({
       if (!g || !latest.current.enabled) return;
       const { focal, spread } = focalOf();
       const factor = g.spread > 0 && spread > 0 ? spread / g.spread : 1;
-      const moved = zoomAbout(g.start, factor, g.focal);
+      const moved = zoomAbout(g.start, factor, g.focal, bounds());
       const next = clamp({
         scale: moved.scale,
         x: moved.x + focal.x - g.focal.x,
@@ -242,7 +268,7 @@ export function ZoomView({
       if (!event.ctrlKey || !latest.current.enabled) return;
       event.preventDefault();
       const factor = Math.exp(-event.deltaY * 0.01);
-      controller.set(clamp(zoomAbout(controller.value, factor, local(event))), false);
+      controller.set(clamp(zoomAbout(controller.value, factor, local(event), bounds())), false);
       latest.current.onInteractionEnd?.({ scale: controller.value.scale, velocity: { x: 0, y: 0 } });
     };
     view.addEventListener('pointerdown', onDown);
@@ -259,6 +285,33 @@ export function ZoomView({
     };
   }, [controller]);
 
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onKeyActivate();
+      return;
+    }
+    if (!enabled) return;
+    const pan: Record<string, Point> = {
+      ArrowLeft: { x: _keyPanPixels, y: 0 },
+      ArrowRight: { x: -_keyPanPixels, y: 0 },
+      ArrowUp: { x: 0, y: _keyPanPixels },
+      ArrowDown: { x: 0, y: -_keyPanPixels },
+    };
+    const t = controller.value;
+    const clamp = (next: ZoomTransform) => zoomClamp(next, size, minScale, maxScale, boundaryMargin);
+    const step = pan[event.key];
+    const factor =
+      event.key === '+' || event.key === '=' ? _keyZoomFactor : event.key === '-' ? 1 / _keyZoomFactor : 0;
+    if (step) controller.set(clamp({ ...t, x: t.x + step.x, y: t.y + step.y }));
+    else if (factor !== 0) {
+      const centre = { x: size.width / 2, y: size.height / 2 };
+      controller.set(clamp(zoomAbout(t, factor, centre, { minScale, maxScale })));
+    } else return;
+    event.preventDefault();
+  };
+
   return (
     <div
       ref={viewRef}
@@ -274,9 +327,24 @@ export function ZoomView({
         cursor: enabled ? 'grab' : 'pointer',
       }}
     >
-      <div ref={contentRef} style={{ transformOrigin: '0 0', width: '100%', height: '100%' }}>
+      <div
+        data-zoom-content=""
+        ref={contentRef}
+        style={{ transformOrigin: '0 0', width: '100%', height: '100%' }}
+      >
         {children}
       </div>
+      {/* The keyboard's handle on the view lies over the content rather than around it, so that its name is
+          all that is read for it, not the text drawn on the form. */}
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-label={label}
+        aria-expanded={expanded}
+        aria-keyshortcuts={enabled ? 'ArrowLeft ArrowRight ArrowUp ArrowDown + -' : undefined}
+        onKeyDown={onKeyDown}
+        sx={previewFocusHandle}
+      />
     </div>
   );
 }

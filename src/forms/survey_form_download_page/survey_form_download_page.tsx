@@ -119,6 +119,7 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
   const generateRef = useRef<HTMLButtonElement>(null);
   const questionTimer = useRef<number | null>(null);
   const tourRequested = useRef(false);
+  const touching = useRef(false);
   const visibility = useRef({ preview: true, generate: true, scheduled: false });
   const mediaRef = useRef(media);
   mediaRef.current = media;
@@ -152,9 +153,12 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
     );
   }, [shown]);
 
+  // The count the slider last set, ahead of the render: several moves can arrive before one.
+  const includedCount = useRef(fields.includedQuestionCount);
   const setIncludedQuestionCount = (value: number) => {
     const count = Math.min(Math.max(Math.round(value), 1), 30);
-    if (count === fields.includedQuestionCount) return;
+    if (count === includedCount.current) return;
+    includedCount.current = count;
     setFields((f) => ({ ...f, includedQuestionCount: count }));
     if (questionTimer.current !== null) window.clearTimeout(questionTimer.current);
     questionTimer.current = window.setTimeout(updateQuestionPreview, questionPreviewDebounceMs);
@@ -162,6 +166,7 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
 
   const finishQuestionCountDrag = (value: number) => {
     const count = Math.min(Math.max(Math.round(value), 1), 30);
+    includedCount.current = count;
     setFields((f) => (f.includedQuestionCount === count ? f : { ...f, includedQuestionCount: count }));
     updateQuestionPreview();
   };
@@ -287,10 +292,12 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
   useEffect(() => {
     page.setRefuseBack(floatingExpanded || originalExpanded);
   }, [page, floatingExpanded, originalExpanded]);
-  useBackArrived((popped) => {
-    if (popped) return;
+  const collapseExpandedPreview = () => {
     if (floatingExpanded) collapsePreview();
     else if (originalExpanded) collapseOriginalPreview();
+  };
+  useBackArrived((popped) => {
+    if (!popped) collapseExpandedPreview();
   });
 
   const generatePdf = () => {
@@ -307,6 +314,12 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
       data-page="survey-form-download"
       data-template-key={templates.currentKey}
       data-template-jobs={templates.jobsStarted}
+      // Escape is the keyboard's back for an open preview, as a dialog's.
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || !(floatingExpanded || originalExpanded)) return;
+        event.preventDefault();
+        collapseExpandedPreview();
+      }}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <FormPageAppBar title="Download Survey Form" />
@@ -318,9 +331,22 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
         <Box
           ref={listRef}
           data-key="survey-form-download-list"
-          onScroll={scheduleVisibilityCheck}
-          // The keyboard goes when the list is dragged.
-          onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+          onScroll={() => {
+            scheduleVisibilityCheck();
+            // The keyboard goes when a finger drags the list itself; a field's own text scrolling (the
+            // instructions, over their eight lines) keeps it.
+            const active = document.activeElement as HTMLElement | null;
+            if (touching.current && active && listRef.current?.contains(active)) active.blur();
+          }}
+          onTouchStart={() => {
+            touching.current = true;
+          }}
+          onTouchEnd={() => {
+            touching.current = false;
+          }}
+          onTouchCancel={() => {
+            touching.current = false;
+          }}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...insetsPadding(padding) }}
         >
           <DesignerSection title="Survey Form">
@@ -386,6 +412,9 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
                   boundaryMargin={56}
                   onTap={originalExpanded ? undefined : expandOriginalPreview}
                   onDoubleTap={originalExpanded ? collapseOriginalPreview : undefined}
+                  onKeyActivate={originalExpanded ? collapseOriginalPreview : expandOriginalPreview}
+                  label={originalExpanded ? 'Zoom out of the form preview' : 'Zoom in on the form preview'}
+                  expanded={originalExpanded}
                 >
                   {renderPreview(originalCard, previewRef)}
                 </ZoomView>
@@ -428,11 +457,9 @@ export function SurveyFormDownloadPage(inputs: FormDesignerInputs) {
         )}
       </Box>
       {stickyShown && (
-        <SafeArea
-          edges={['left', 'right', 'bottom']}
-          style={{ flex: 'none', background: roles.surfaceContainer }}
-        >
-          <Box sx={{ px: '16px', pt: '8px', pb: '12px' }}>
+        <SafeArea edges={['bottom']} style={{ flex: 'none', background: roles.surfaceContainer }}>
+          {/* Lined up with the list: 16 from the sides and the safe area, no wider than the page's content. */}
+          <Box sx={{ pl: `${padding.left}px`, pr: `${padding.right}px`, pt: '8px', pb: '12px' }}>
             <GenerateButton
               dataKey="sticky-generate-a4-pdf"
               disabled={!validation.isValid}

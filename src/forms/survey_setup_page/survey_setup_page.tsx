@@ -9,7 +9,7 @@ import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Tune from '@mui/icons-material/Tune';
 import { Box, Button, Card, IconButton, TextField, Tooltip } from '@mui/material';
-import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type CoachMarkStep, useRoutes } from '../../app/routes';
 import type { SurveyConfig } from '../../data/survey_config';
 import { useElementSize } from '../../ui/element_size';
@@ -92,7 +92,12 @@ function CategoryCard({
               }
             />
             <Tooltip title="Remove category">
-              <IconButton aria-label="Remove category" onClick={onRemove} sx={{ mt: '8px' }}>
+              <IconButton
+                aria-label="Remove category"
+                data-remove-category=""
+                onClick={onRemove}
+                sx={{ mt: '8px' }}
+              >
                 <DeleteOutlined />
               </IconButton>
             </Tooltip>
@@ -196,10 +201,32 @@ export function SurveySetupPage({ config }: { config: SurveyConfig }) {
     });
   };
 
+  // A removed card takes its focused button with it, and an addition can disable the focused Add Category:
+  // focus then goes where the user carries on, instead of to the top of the document.
+  const refocus = useRef<((cards: HTMLElement[]) => HTMLElement | null | undefined) | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change of the drafts
+  useLayoutEffect(() => {
+    const pick = refocus.current;
+    refocus.current = null;
+    const block = categoriesRef.current;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || active.matches(':disabled');
+    if (!pick || !block || !lost) return;
+    const cards = [...block.querySelectorAll<HTMLElement>('[data-category-card]')];
+    (pick(cards) ?? addCategoryRef.current)?.focus();
+  }, [drafts]);
+
   const addCategory = () => {
     if (!setupCanAddCategory(drafts, included)) return;
     setDrafts(setupAddCategory(drafts, included));
+    refocus.current = (cards) => cards.at(-1)?.querySelector('input');
     showAddedCategoryTour();
+  };
+  const removeCategory = (position: number) => {
+    setDrafts((list) => setupRemoveCategory(list, position));
+    // The card that moved up into its place, else the one above.
+    refocus.current = (cards) =>
+      (cards[position] ?? cards[position - 1])?.querySelector<HTMLElement>('[data-remove-category]');
   };
   const edit = (position: number, change: Partial<Pick<CategoryDraft, 'name' | 'start' | 'end'>>) =>
     setDrafts((list) => list.map((draft, i) => (i === position ? { ...draft, ...change } : draft)));
@@ -242,7 +269,7 @@ export function SurveySetupPage({ config }: { config: SurveyConfig }) {
                   end: validation.endErrors.get(position),
                 }}
                 onEdit={(change) => edit(position, change)}
-                onRemove={() => setDrafts((list) => setupRemoveCategory(list, position))}
+                onRemove={() => removeCategory(position)}
               />
             ))}
             <Box>
